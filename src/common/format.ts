@@ -1,0 +1,48 @@
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
+
+/** Each Latin digit becomes the Persian digit of the same value. */
+export function toPersianDigits(value: string | number | null | undefined): string {
+  return String(value ?? '').replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)])
+}
+
+/** Persian and Arabic-Indic digits read as Latin digits. */
+export function toLatinDigits(value: string): string {
+  return value
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+}
+
+/** Seconds as m:ss, or h:mm:ss from one hour up. */
+export function formatDuration(totalSeconds: number | null | undefined): string {
+  const s = Math.max(0, Math.floor(Number(totalSeconds) || 0))
+  const h = Math.floor(s / 3600)
+  const m = Math.floor((s % 3600) / 60)
+  const sec = String(s % 60).padStart(2, '0')
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`
+}
+
+/** A date as a Persian relative time, in Persian digits. */
+export function formatRelativeTime(date: string | number | Date | null | undefined, now: number = Date.now()): string {
+  if (date === null || date === undefined || date === '') return ''
+  const when = date instanceof Date ? date.getTime() : new Date(typeof date === 'string' ? date.replace(' ', 'T') : date).getTime()
+  if (!Number.isFinite(when)) return ''
+  const seconds = Math.max(0, Math.floor((now - when) / 1000))
+  const steps: Array<[number, string]> = [
+    [365 * 86400, 'سال'],
+    [30 * 86400, 'ماه'],
+    [86400, 'روز'],
+    [3600, 'ساعت'],
+    [60, 'دقیقه'],
+  ]
+  for (const [size, unit] of steps) {
+    if (seconds >= size) return `${toPersianDigits(Math.floor(seconds / size))} ${unit} پیش`
+  }
+  return 'همین الان'
+}
+
+/** A timestamp in seconds or milliseconds as milliseconds; below 1e12 counts as seconds. */
+export function toEpochMs(value: unknown): number {
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) return 0
+  return n < 1e12 ? n * 1000 : n
+}

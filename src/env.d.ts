@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+declare const __KORVAN_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_PUBLIC_WEB_ORIGIN?: string
+  readonly VITE_OWN_WEB_HOSTS?: string
+}

@@ -1,0 +1,60 @@
+import axios, { type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
+import { apiBaseUrl } from '@/common/config'
+import { isSameOrigin } from '@/common/apiPath'
+import { cacheApiResponse, cacheKeyFor, isCacheableRequest } from './replyCache'
+import { handleApiError } from './handleApiError'
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Suppresses the status toast of the central error handler (not the no-connection toast). */
+    silentError?: boolean
+    /** A background request: a 401/419 answer neither signs out nor shows a toast. */
+    quietAuth?: boolean
+  }
+}
+
+function requestUrl(config: InternalAxiosRequestConfig | AxiosRequestConfig): string {
+  return new URL(config.url ?? '', config.baseURL || apiBaseUrl).toString()
+}
+
+export const apiClient = axios.create({
+  baseURL: apiBaseUrl,
+  withCredentials: true,
+  headers: { Accept: 'application/json' },
+  // The CSRF cookie goes back as a header only to the API's own origin.
+  withXSRFToken: (config) => isSameOrigin(requestUrl(config), apiBaseUrl),
+  xsrfCookieName: 'XSRF-TOKEN',
+  xsrfHeaderName: 'X-XSRF-TOKEN',
+})
+
+apiClient.interceptors.request.use((config) => {
+  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+    config.headers.delete('Content-Type')
+    config.headers.delete('content-type')
+  }
+  return config
+})
+
+function isJsonReply(config: InternalAxiosRequestConfig, data: unknown): boolean {
+  const type = config.responseType
+  if (type && type !== 'json') return false
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return false
+  if (data instanceof ArrayBuffer) return false
+  return data !== undefined && typeof data !== 'string'
+}
+
+apiClient.interceptors.response.use((response) => {
+  const { config } = response
+  const url = config.url ?? ''
+  if ((config.method ?? 'get').toUpperCase() === 'GET' && isCacheableRequest(url) && isJsonReply(config, response.data)) {
+    void cacheApiResponse(cacheKeyFor(url, config.params), response.data)
+  }
+  return response
+}, handleApiError)
+
+/** GET /sanctum/csrf-cookie; resolves once the cookie is set. */
+export async function fetchCsrfCookie(): Promise<void> {
+  await apiClient.get('/sanctum/csrf-cookie')
+}
+
+export default apiClient

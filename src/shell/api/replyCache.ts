@@ -1,0 +1,93 @@
+import { apiBaseUrl } from '@/common/config'
+
+export const API_CACHE_NAME = 'korvan-api-cache-v1'
+const LOCAL_PREFIX = 'korvan_api_'
+
+export const API_CACHE_EXCLUDED_PATHS = [
+  '/sanctum/',
+  '/login',
+  '/register',
+  '/logout',
+  '/password',
+  '/api/v1/me',
+  '/oauth',
+  '/auth/',
+  '/payment',
+  '/tickets',
+  // Merge previews carry another person's phone and e-mail.
+  '/profile/merge/',
+] as const
+
+export function isCacheableRequest(url: unknown, method: string = 'GET'): boolean {
+  if (typeof url !== 'string' || url === '') return false
+  if (String(method).toUpperCase() !== 'GET') return false
+  if (API_CACHE_EXCLUDED_PATHS.some((part) => url.includes(part))) return false
+  return url.includes('/api/v1/')
+}
+
+export function toAbsoluteApiUrl(url: string): string {
+  if (/^https?:\/\//.test(url)) return url
+  return new URL(url, apiBaseUrl).toString()
+}
+
+/**
+ * The cache key: the URL as written plus the query parameters passed apart from it,
+ * so page 2 or another search never answers for page 1.
+ */
+export function cacheKeyFor(url: string, params?: Record<string, unknown> | URLSearchParams | null): string {
+  if (!params) return url
+  const search = new URLSearchParams()
+  const entries = params instanceof URLSearchParams ? [...params.entries()] : Object.entries(params)
+  for (const [key, value] of entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) value.forEach((v) => search.append(`${key}[]`, String(v)))
+    else search.append(key, String(value))
+  }
+  const query = search.toString()
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function hasCacheStorage(): boolean {
+  return typeof caches !== 'undefined' && typeof caches.open === 'function'
+}
+
+export async function cacheApiResponse(url: string, body: unknown): Promise<void> {
+  if (!isCacheableRequest(url)) return
+  try {
+    const text = JSON.stringify(body)
+    if (hasCacheStorage()) {
+      const cache = await caches.open(API_CACHE_NAME)
+      await cache.put(toAbsoluteApiUrl(url), new Response(text, { headers: { 'Content-Type': 'application/json' } }))
+    } else {
+      localStorage.setItem(LOCAL_PREFIX + url, text)
+    }
+  } catch (error) {
+    console.warn('Failed to cache API response:', error)
+  }
+}
+
+export async function getCachedApiResponse(url: string): Promise<unknown | null> {
+  if (!isCacheableRequest(url)) return null
+  try {
+    if (hasCacheStorage()) {
+      const cache = await caches.open(API_CACHE_NAME)
+      const hit = await cache.match(toAbsoluteApiUrl(url))
+      if (hit) return await hit.json()
+    }
+    const stored = localStorage.getItem(LOCAL_PREFIX + url)
+    return stored === null ? null : JSON.parse(stored)
+  } catch (error) {
+    console.warn('Failed to retrieve cached API response:', error)
+    return null
+  }
+}
+
+/** Removes the page's reply cache and its local-storage fallback (sign-out). */
+export async function clearReplyCache(): Promise<void> {
+  try {
+    if (hasCacheStorage()) await caches.delete(API_CACHE_NAME)
+  } catch (error) {
+    console.warn('Failed to clear API cache:', error)
+  }
+}

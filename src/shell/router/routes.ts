@@ -1,0 +1,59 @@
+import type { RouteRecordRaw } from 'vue-router'
+// Screens in the main module.
+import HomeView from '@/catalogue/views/HomeView.vue'
+import LoginView from '@/shell/views/LoginView.vue'
+import PodcastDetailsView from '@/catalogue/views/PodcastDetailsView.vue'
+import EpisodeDetailsView from '@/catalogue/views/EpisodeDetailsView.vue'
+import DashboardView from '@/studio/views/DashboardView.vue'
+import PublisherPodcastDetailsView from '@/studio/views/PublisherPodcastDetailsView.vue'
+import CreatePodcastView from '@/studio/views/CreatePodcastView.vue'
+import EditPodcastView from '@/studio/views/EditPodcastView.vue'
+import CreateEpisodeView from '@/studio/views/CreateEpisodeView.vue'
+import EditEpisodeView from '@/studio/views/EditEpisodeView.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    showSearch?: boolean
+    showBackButton?: boolean
+    keepAlive?: boolean
+    requiresAuth?: boolean
+    requiresGuest?: boolean
+    roles?: string[]
+    hideMenu?: boolean
+    title?: string
+  }
+}
+
+const PUBLISHER = ['publisher']
+
+export const routes: RouteRecordRaw[] = [
+  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true } },
+  { name: 'login', path: '/login', component: LoginView, meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
+  { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
+  { name: 'categories', path: '/categories', component: () => import('@/catalogue/views/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
+  { name: 'podcast-collection', path: '/podcasts/:kind(recent|popular)', component: () => import('@/catalogue/views/PodcastCollectionView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌ها' } },
+  { name: 'category-podcasts', path: '/categories/:slug', alias: '/categories/:id', component: () => import('@/catalogue/views/CategoryPodcastsView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌های دسته' } },
+  { name: 'library', path: '/library', component: () => import('@/listening/library/LibraryView.vue'), meta: { showSearch: true, title: 'کتابخانه من' } },
+  { name: 'search', path: '/search', component: () => import('@/catalogue/views/SearchView.vue'), meta: { showSearch: false, title: 'جستجو' } },
+  { name: 'playlist-details', path: '/playlists/:id', component: () => import('@/listening/playlists/PlaylistDetailsView.vue'), meta: { showBackButton: true, title: 'جزئیات لیست پخش' } },
+  { name: 'profile', path: '/profile', component: () => import('@/account/views/ProfileView.vue'), meta: { title: 'پروفایل' } },
+  { name: 'edit-profile', path: '/profile/edit', alias: '/edit-profile', component: () => import('@/account/views/EditProfileView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'ویرایش پروفایل' } },
+  { name: 'about', path: '/about', component: () => import('@/account/views/AboutView.vue'), meta: { showBackButton: true, title: 'درباره ما' } },
+  { name: 'publisher-request', path: '/profile/publisher-request', component: () => import('@/account/views/PublisherRequestView.vue'), meta: { requiresAuth: true, showBackButton: true, hideMenu: true, title: 'درخواست ناشر شدن' } },
+  { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/views/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
+  { name: 'support', path: '/support', component: () => import('@/account/views/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
+  { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/views/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
+  { name: 'podcast-details', path: '/podcasts/:id', component: PodcastDetailsView, meta: { showSearch: true, showBackButton: true, keepAlive: true } },
+  { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/views/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
+  { name: 'episode-details', path: '/episodes/:id', component: EpisodeDetailsView, meta: { showSearch: true, showBackButton: true } },
+  { name: 'publisher-profile', path: '/publisher/:id', component: () => import('@/catalogue/views/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
+  { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/views/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
+  { name: 'publisher-dashboard', path: '/publisher/dashboard', component: DashboardView, meta: { roles: PUBLISHER } },
+  { name: 'publisher-stats', path: '/publisher/stats', component: () => import('@/studio/views/StatsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'آمار من' } },
+  { name: 'publisher-podcast-details', path: '/publisher/podcasts/:id/manage', component: PublisherPodcastDetailsView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
+  { name: 'create-podcast', path: '/publisher/podcasts/create', component: CreatePodcastView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست' } },
+  { name: 'edit-podcast', path: '/publisher/podcasts/:id/edit', component: EditPodcastView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست' } },
+  { name: 'upload-episode', path: '/publisher/podcasts/episodes/upload', component: CreateEpisodeView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'آپلود اپیزود' } },
+  { name: 'edit-episode', path: '/publisher/episodes/:id/edit', component: EditEpisodeView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش اپیزود' } },
+  { name: 'not-found', path: '/:pathMatch(.*)*', component: () => import('@/shell/views/NotFoundView.vue'), meta: { showBackButton: true, showSearch: true, title: 'صفحه پیدا نشد (۴۰۴)' } },
+]

@@ -1,0 +1,8 @@
+import { defineStore } from 'pinia'
+
+export const usePwaStore = defineStore('pwa', {
+  state: () => ({ needRefresh: false, offlineReady: false }),
+  actions: {
+    initPwa(): void {},
+  },
+})

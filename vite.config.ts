@@ -1,0 +1,67 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Icons from 'unplugin-icons/vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// One version for the web build and its background worker.
+const version = process.env.KORVAN_BUILD_VERSION || pkg.version
+const fakeApiPort = Number(process.env.FAKE_API_PORT || 4174)
+
+export default defineConfig({
+  define: {
+    __KORVAN_VERSION__: JSON.stringify(version),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  plugins: [
+    vue(),
+    Icons({ compiler: 'vue3', autoInstall: false }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
+        globIgnores: ['**/images/demo/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: 'es',
+        buildPlugins: {
+          vite: [
+            {
+              name: 'korvan-worker-version',
+              config: () => ({ define: { __KORVAN_VERSION__: JSON.stringify(version) } }),
+            },
+          ],
+        },
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': `http://127.0.0.1:${fakeApiPort}`,
+      '/sanctum': `http://127.0.0.1:${fakeApiPort}`,
+      '/storage': `http://127.0.0.1:${fakeApiPort}`,
+      '/__fake': `http://127.0.0.1:${fakeApiPort}`,
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
+    restoreMocks: true,
+  },
+})
