@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { createPinia, setActivePinia } from 'pinia'
+import { apiClient } from './apiClient'
+import { useNotificationStore } from '../stores/notification'
+import { useNetworkStore } from '../stores/network'
+import { useAuthStore } from '../stores/auth'
+import { installMemoryCaches, removeCaches } from '@/test-utils/cacheStorage'
+
+const routerPush = vi.fn()
+const currentRoute = { value: { name: 'home' as string } }
+vi.mock('../router', () => ({ default: { push: (...args: unknown[]) => routerPush(...args), currentRoute } }))
+
+type Reply = { status: number; data?: unknown } | 'no-reply' | 'cancel'
+let replies: Reply[] = []
+const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const reply = replies.shift() ?? { status: 200, data: {} }
+  if (reply === 'cancel') throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config)
+  if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
+  const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(), config }
+  if (reply.status >= 400) throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
+  return response
+}
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  apiClient.defaults.adapter = adapter
+  replies = []
+  routerPush.mockReset()
+  currentRoute.value.name = 'home'
+  localStorage.clear()
+  installMemoryCaches()
+})
+afterEach(() => removeCaches())
+
+describe('handleApiError status texts', () => {
+  it.each([
+    [422, { message: 'شماره نامعتبر' }, 'شماره نامعتبر'],
+    [422, {}, 'اطلاعات وارد شده نامعتبر است.'],
+    [403, { code: 'identity_required', message: 'ابتدا هویت خود را تأیید کنید.' }, 'ابتدا هویت خود را تأیید کنید.'],
+    [403, { code: 'identity_required', message: '' }, 'شما دسترسی لازم برای این عملیات را ندارید.'],
+    [403, { message: 'x' }, 'شما دسترسی لازم برای این عملیات را ندارید.'],
+    [404, { message: 'x' }, 'منبع مورد نظر یافت نشد.'],
+    [500, { message: 'boom' }, 'خطای سرور رخ داده است. لطفا بعدا تلاش کنید.'],
+    [503, undefined, 'خطای سرور رخ داده است. لطفا بعدا تلاش کنید.'],
+    [409, {}, 'خطایی رخ داد.'],
+    [409, 'not an object', 'خطایی رخ داد.'],
+    [409, { message: 'تکراری' }, 'تکراری'],
+  ])('%i %j → %s', async (status, data, text) => {
+    replies = [{ status, data }]
+    await expect(apiClient.post('/api/v1/anything', {})).rejects.toBeInstanceOf(AxiosError)
+    const toast = useNotificationStore()
+    expect(toast.isVisible).toBe(true)
+    expect(toast.type).toBe('error')
+    expect(toast.message).toBe(text)
+  })
+
+  it('silentError hides the status toast but not the no-connection toast', async () => {
+    replies = [{ status: 500 }]
+    await expect(apiClient.post('/api/v1/x', {}, { silentError: true })).rejects.toThrow()
+    expect(useNotificationStore().isVisible).toBe(false)
+    replies = ['no-reply']
+    await expect(apiClient.post('/api/v1/x', {}, { silentError: true })).rejects.toThrow()
+    expect(useNotificationStore().message).toBe('ارتباط با سرور برقرار نشد.')
+  })
+
+  it('no toast for a failure without reply while offline, and none for a cancel', async () => {
+    useNetworkStore().isOnline = false
+    replies = ['no-reply']
+    await expect(apiClient.get('/api/v1/uncached')).rejects.toThrow()
+    replies = ['cancel']
+    await expect(apiClient.post('/api/v1/upload', {})).rejects.toThrow()
+    expect(useNotificationStore().isVisible).toBe(false)
+  })
+})
+
+describe('session expiry', () => {
+  it('401 outside the quiet paths signs out in memory and opens login', async () => {
+    const auth = useAuthStore()
+    auth.user = { id: 1 } as never
+    auth.isAuthenticated = true
+    replies = [{ status: 401, data: { message: 'Unauthenticated.' } }]
+    await expect(apiClient.get('/api/v1/playlists')).rejects.toThrow()
+    expect(auth.isAuthenticated).toBe(false)
+    expect(routerPush).toHaveBeenCalledWith({ name: 'login' })
+    expect(useNotificationStore().message).toBe('لطفا مجددا وارد شوید.')
+  })
+
+  it('401 on the login screen keeps the server text and does not navigate', async () => {
+    currentRoute.value.name = 'login'
+    replies = [{ status: 401, data: { message: 'رمز اشتباه است' } }]
+    await expect(apiClient.post('/api/v1/login', {})).rejects.toThrow()
+    expect(routerPush).not.toHaveBeenCalled()
+    expect(useNotificationStore().message).toBe('رمز اشتباه است')
+  })
+
+  it.each(['/api/v1/me', '/api/v1/me/profile', '/api/v1/episodes/progress', '/api/v1/client-info'])('401 on %s is quiet', async (url) => {
+    const auth = useAuthStore()
+    auth.isAuthenticated = true
+    replies = [{ status: 419 }]
+    await expect(apiClient.get(url)).rejects.toThrow()
+    expect(auth.isAuthenticated).toBe(true)
+    expect(useNotificationStore().isVisible).toBe(false)
+  })
+
+  it('a background request marked quietAuth stays quiet', async () => {
+    replies = [{ status: 401 }]
+    await expect(apiClient.get('/api/v1/tickets/unread-count', { quietAuth: true, silentError: true })).rejects.toThrow()
+    expect(routerPush).not.toHaveBeenCalled()
+  })
+})
+
+describe('reply cache fallback', () => {
+  it('answers a later failed read from the stored copy, without a toast', async () => {
+    replies = [{ status: 200, data: { data: ['علمی'] } }]
+    await apiClient.get('/api/v1/categories')
+    await flush()
+    replies = ['no-reply']
+    const cached = await apiClient.get('/api/v1/categories')
+    expect(cached).toMatchObject({ status: 200, statusText: 'OK (From Offline Cache)', isFromCache: true, data: { data: ['علمی'] } })
+    expect(useNotificationStore().isVisible).toBe(false)
+  })
+
+  it('keeps separate copies for separate pages', async () => {
+    replies = [{ status: 200, data: { page: 1 } }, { status: 200, data: { page: 2 } }]
+    await apiClient.get('/api/v1/categories/x/podcasts', { params: { page: 1 } })
+    await apiClient.get('/api/v1/categories/x/podcasts', { params: { page: 2 } })
+    await flush()
+    replies = [{ status: 502 }]
+    const cached = await apiClient.get('/api/v1/categories/x/podcasts', { params: { page: 1 } })
+    expect(cached.data).toEqual({ page: 1 })
+  })
+
+  it('a 404 is not answered from the cache', async () => {
+    replies = [{ status: 200, data: { ok: true } }]
+    await apiClient.get('/api/v1/podcasts/9')
+    await flush()
+    replies = [{ status: 404 }]
+    await expect(apiClient.get('/api/v1/podcasts/9')).rejects.toThrow()
+    expect(useNotificationStore().message).toBe('منبع مورد نظر یافت نشد.')
+  })
+
+  it('stores only JSON replies, never a file', async () => {
+    replies = [{ status: 200, data: new Blob(['a,b']) }]
+    await apiClient.get('/api/v1/publisher/stats/export', { responseType: 'blob' })
+    await flush()
+    replies = ['no-reply']
+    await expect(apiClient.get('/api/v1/publisher/stats/export', { responseType: 'blob' })).rejects.toThrow()
+  })
+})
+
+describe('outgoing requests', () => {
+  it('drops the explicit content type of a multipart body', async () => {
+    let seen: InternalAxiosRequestConfig | null = null
+    apiClient.defaults.adapter = async (config) => {
+      seen = config
+      return { data: {}, status: 200, statusText: '', headers: new AxiosHeaders(), config }
+    }
+    const form = new FormData()
+    form.append('a', '1')
+    await apiClient.post('/api/v1/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } })
+    // The browser adapter then sets the multipart type with its boundary.
+    expect(String((seen as InternalAxiosRequestConfig | null)?.headers.get('Content-Type') ?? '')).not.toContain('multipart')
+  })
+
+  it('sends the CSRF header only to the API origin', () => {
+    const decide = apiClient.defaults.withXSRFToken as (config: InternalAxiosRequestConfig) => boolean
+    const config = (url: string) => ({ url, baseURL: apiClient.defaults.baseURL, headers: new AxiosHeaders() }) as InternalAxiosRequestConfig
+    expect(decide(config('/api/v1/login'))).toBe(true)
+    expect(decide(config('https://evil.example/api/v1/login'))).toBe(false)
+    expect(decide(config(`https://evil.example/?x=${apiClient.defaults.baseURL}`))).toBe(false)
+    expect(decide(config('//evil.example/api'))).toBe(false)
+  })
+})

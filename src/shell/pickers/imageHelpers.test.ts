@@ -1,0 +1,25 @@
+import { describe, expect, it, vi } from 'vitest'
+import { playSuccessHaptic, scaledSize } from './imageHelpers'
+
+describe('scaledSize', () => {
+  it.each([
+    [4000, 3000, { width: 2048, height: 1536 }],
+    [3000, 1000, { width: 2048, height: 683 }],
+    [1000, 3000, { width: 683, height: 2048 }],
+    [2048, 1000, null],
+    [0, 0, null],
+  ])('%i × %i', (w, h, expected) => {
+    expect(scaledSize(w, h, 2048)).toEqual(expected)
+  })
+})
+
+describe('playSuccessHaptic', () => {
+  it('vibrates 30 ms in a browser that offers it, and resolves without it', async () => {
+    const vibrate = vi.fn()
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
+    await playSuccessHaptic()
+    expect(vibrate).toHaveBeenCalledWith(30)
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true })
+    await expect(playSuccessHaptic()).resolves.toBeUndefined()
+  })
+})

@@ -1,0 +1,80 @@
+import { Capacitor } from '@capacitor/core'
+
+export const CROP_OUTPUT_MAX_SIZE = 1600
+export const JPEG_QUALITY = 0.92
+
+/** Loads a picture, rejecting with "timeout" or "load-failed". */
+export function loadImage(src: string, timeoutMs = 10000): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    const timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+    image.onload = () => {
+      clearTimeout(timer)
+      resolve(image)
+    }
+    image.onerror = () => {
+      clearTimeout(timer)
+      reject(new Error('load-failed'))
+    }
+    image.src = src
+  })
+}
+
+export function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob), 'image/jpeg', JPEG_QUALITY)
+    } catch {
+      resolve(null)
+    }
+  })
+}
+
+/** The size a picture is scaled to so that its longest side is at most `maxSide`, or null when it fits. */
+export function scaledSize(width: number, height: number, maxSide: number): { width: number; height: number } | null {
+  const longest = Math.max(width, height)
+  if (longest === 0 || longest <= maxSide) return null
+  const scale = maxSide / longest
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
+}
+
+/** An object URL for the file, scaled down first when it is very large. Never rejects. */
+export async function prepareImageForCrop(file: Blob, maxSide = 2048): Promise<string> {
+  const firstUrl = URL.createObjectURL(file)
+  try {
+    const image = await loadImage(firstUrl, 10000)
+    const size = scaledSize(image.naturalWidth, image.naturalHeight, maxSide)
+    if (!size) return firstUrl
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const context = canvas.getContext('2d')
+    if (!context) return firstUrl
+    // JPEG has no transparency: paint white so transparent pixels don't turn black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, size.width, size.height)
+    context.imageSmoothingEnabled = true
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(image, 0, 0, size.width, size.height)
+    const jpeg = await canvasToJpeg(canvas)
+    if (!jpeg) return firstUrl
+    URL.revokeObjectURL(firstUrl)
+    return URL.createObjectURL(jpeg)
+  } catch {
+    return firstUrl
+  }
+}
+
+/** A short success feedback; never fails. */
+export async function playSuccessHaptic(): Promise<void> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      const { Haptics, NotificationType } = await import('@capacitor/haptics')
+      await Haptics.notification({ type: NotificationType.Success })
+    } else if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(30)
+    }
+  } catch {
+    // feedback is optional
+  }
+}
