@@ -1,0 +1,4 @@
+// Native app releases.
+import type { FakeApp, FakeContext } from '../context'
+
+export function register(_app: FakeApp, _ctx: FakeContext) {}

@@ -1,0 +1,4 @@
+// Devices: push tokens and client information.
+import type { FakeApp, FakeContext } from '../context'
+
+export function register(_app: FakeApp, _ctx: FakeContext) {}

@@ -1,0 +1,4 @@
+// Playlists and their items.
+import type { FakeApp, FakeContext } from '../context'
+
+export function register(_app: FakeApp, _ctx: FakeContext) {}

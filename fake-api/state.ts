@@ -1,0 +1,143 @@
+// In-memory state of the fake server. Everything lives in plain maps and
+// arrays so route modules can read and change it directly; `reset()` swaps
+// the contents back to a fresh copy of the seed.
+import { buildSeed, type SeedOptions } from './seed'
+
+export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
+
+export interface FakeUser {
+  id: number
+  name: string | null
+  last_name: string | null
+  latin_name: string | null
+  latin_last_name: string | null
+  phone: string | null
+  email: string | null
+  /** Kept in memory only; never sent. */
+  password: string | null
+  roles: RoleName[]
+  status: 'active' | 'suspended'
+  created_at: string
+  total_listening_seconds: number
+  /** Storage path of the avatar picture, or null. */
+  avatar: string | null
+  publisher_profile: { bio: string; cover_image: string | null } | null
+}
+
+export interface FakeCategory {
+  id: number
+  slug: string
+  name: string
+  picture: string
+}
+
+export interface FakePodcast {
+  id: number
+  title: string
+  latin_title: string
+  description: string
+  cover_image: string
+  language: 'fa'
+  category_id: number
+  publisher_id: number
+  followers_count: number
+  created_at: string
+}
+
+export interface FakeTavlik {
+  id: number
+  title: string
+  start_time: number
+  /** Storage path, or null for a plain chapter without a picture. */
+  cover_image: string | null
+}
+
+export interface FakeEpisode {
+  id: string
+  podcast_id: number
+  title: string
+  description: string
+  cover_image: string
+  /** Length of the generated audio, whole seconds. */
+  duration: number
+  /** Whether the episode also has an HLS rendition under /storage/hls. */
+  has_hls: boolean
+  /** Whether the plain MP3 file is published under /storage/audio. */
+  has_file: boolean
+  /** HLS segments are AES-128 encrypted (key behind sign-in). */
+  encrypted: boolean
+  /** The big file used by download benchmarks. */
+  large: boolean
+  published_at: string
+  created_at: string
+  status: 'active' | 'pending' | 'inactive'
+  processing_status: 'completed' | 'processing' | 'failed'
+  segments: FakeTavlik[]
+  likes_count: number
+  plays_count: number
+  comments_count: number
+}
+
+export interface FakeSession {
+  id: string
+  userId: number
+  createdAt: number
+}
+
+export interface FailRule {
+  path: string
+  method?: string
+  status: number
+  mode: 'status' | 'drop' | 'delay'
+  delayMs: number
+  times: number
+}
+
+export interface FakeState {
+  users: FakeUser[]
+  categories: FakeCategory[]
+  podcasts: FakePodcast[]
+  episodes: FakeEpisode[]
+  sessions: Map<string, FakeSession>
+  /** Last one-time code sent to each phone. */
+  otps: Map<string, { code: string; sentAt: number }>
+  /** `${userId}:${episodeId}` */
+  likes: Set<string>
+  /** `${userId}:${podcastId}` */
+  follows: Set<string>
+  /** Per user id, per episode id. */
+  progress: Map<number, Map<string, { position: number; duration: number | null; updated_at: number }>>
+  plays: { episodeId: string; userId: number | null; at: number }[]
+  playlists: { id: number; user_id: number; name: string; type: 'episode' | 'podcast'; is_default: boolean; is_public: boolean; items: { item_type: string; item_id: string }[] }[]
+  listeningSessions: { userId: number; body: unknown; at: number }[]
+  downloadTickets: Map<string, { episodeId: string; userId: number; expiresAt: number }>
+  /** Unread support replies per user id. */
+  unreadTickets: Map<number, number>
+  /** Files written by uploads: storage path to bytes. */
+  files: Map<string, { contentType: string; body: Uint8Array }>
+  failRules: FailRule[]
+}
+
+export function createState(options: SeedOptions = {}): FakeState {
+  const seed = buildSeed(options)
+  return {
+    ...seed,
+    sessions: new Map(),
+    otps: new Map(),
+    likes: new Set(seed.likes),
+    follows: new Set(seed.follows),
+    progress: new Map(),
+    plays: [],
+    playlists: [],
+    listeningSessions: [],
+    downloadTickets: new Map(),
+    unreadTickets: new Map(seed.unreadTickets),
+    files: new Map(),
+    failRules: [],
+  }
+}
+
+/** Refills `target` in place so code holding the object sees the fresh data. */
+export function resetState(target: FakeState, options: SeedOptions = {}): void {
+  Object.assign(target, createState(options))
+}
