@@ -11,9 +11,10 @@ export default class SummaryReporter implements Reporter {
   onEnd(result: FullResult): void {
     const counts = { expected: 0, unexpected: 0, flaky: 0, skipped: 0 }
     for (const t of this.suite?.allTests() ?? []) counts[t.outcome()] += 1
-    console.log(
-      `e2e summary: ${counts.expected} passed, ${counts.unexpected} failed, ${counts.flaky} flaky, ${counts.skipped} skipped (${result.status})`,
-    )
+    // A story that passed on its retry counts as passed; the retry is named on a line of its own.
+    if (counts.flaky > 0) console.log(`e2e flaky (passed on retry): ${counts.flaky}`)
+    console.log(`e2e: ${counts.expected + counts.flaky} passed, ${counts.unexpected} failed, ${counts.skipped} skipped`)
+    if (result.status !== 'passed' && counts.unexpected === 0) console.log(`e2e run status: ${result.status}`)
   }
 
   printsToStdio(): boolean {
