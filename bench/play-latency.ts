@@ -1,0 +1,125 @@
+// Time from the play tap to the audio element's `playing` event, in headless
+// Chromium against the fake API on loopback, for a plain and an HLS episode.
+// Each run opens a fresh page (same browser profile, so files cached by the
+// browser stay cached) and taps the episode's play button on the home screen.
+// Run after `npm run build`:  npx tsx bench/play-latency.ts [--runs 7]
+import { accessSync, constants, existsSync } from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { startServer } from '../fake-api/server'
+
+interface Episode {
+  id: string
+  title: string
+  duration: number
+  hls_url: string | null
+  audio_url: string | null
+}
+
+const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
+
+function argNumber(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name)
+  const value = at === -1 ? NaN : Number(process.argv[at + 1])
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+      const candidate = path.join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {}
+    }
+  }
+  throw new Error('No Chromium found on PATH (or set CHROME_PATH)')
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function signIn(context: BrowserContext): Promise<void> {
+  const request = context.request
+  await request.get('/sanctum/csrf-cookie')
+  const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
+  const res = await request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
+  if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
+}
+
+/** One tap on the episode's home card, answered in ms until `playing`. */
+async function measureOnce(context: BrowserContext, list: Episode[], episode: Episode): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await page.goto('/')
+    const index = list.findIndex((e) => e.id === episode.id)
+    const card = page.locator('[data-testid="episode-card"]').nth(index)
+    await card.locator('[data-testid="episode-play"]').waitFor({ state: 'visible', timeout: 15_000 })
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt?: number; __playingAt?: number }
+      window.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true })
+      const audio = document.querySelector('[data-testid="player-audio"]')
+      if (!audio) throw new Error('no audio element on the page')
+      audio.addEventListener('playing', () => (w.__playingAt ??= performance.now()))
+    })
+    await card.locator('[data-testid="episode-play"]').click()
+    const handle = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __tapAt?: number; __playingAt?: number }
+        return w.__playingAt !== undefined && w.__tapAt !== undefined ? w.__playingAt - w.__tapAt : null
+      },
+      undefined,
+      { timeout: 20_000 },
+    )
+    return (await handle.jsonValue()) as number
+  } finally {
+    await page.close()
+  }
+}
+
+async function main() {
+  const runs = argNumber('--runs', 7)
+  const distDir = path.resolve(process.env.DIST_DIR || 'dist')
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first')
+
+  const server = await startServer({ port: 0, distDir, quiet: true })
+  let browser: Browser | null = null
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=user-gesture-required'] })
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
+    await signIn(context)
+    const list: Episode[] = (await (await context.request.get('/api/v1/episodes?page=1')).json()).data
+    const subjects = {
+      plain: list.find((e) => e.audio_url && !e.hls_url && e.duration > 60),
+      hls: list.find((e) => e.hls_url && e.duration > 60),
+    }
+
+    console.log(`Play tap -> playing, ${runs} runs each, headless Chromium, fake API at ${server.url}`)
+    const summary: Record<string, { median: number; min: number; max: number; first: number }> = {}
+    for (const [kind, episode] of Object.entries(subjects)) {
+      if (!episode) throw new Error(`the demo catalogue has no ${kind} episode on the home screen`)
+      const times: number[] = []
+      for (let i = 0; i < runs; i++) times.push(await measureOnce(context, list, episode))
+      summary[kind] = { median: median(times), min: Math.min(...times), max: Math.max(...times), first: times[0] }
+      console.log(`${kind.padEnd(6)} ${episode.id}  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)
+    }
+    console.log('')
+    console.log('kind    median    min    max   first run')
+    for (const [kind, s] of Object.entries(summary)) {
+      console.log(`${kind.padEnd(6)} ${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(6)} ${s.max.toFixed(1).padStart(6)} ${s.first.toFixed(1).padStart(9)}  ms`)
+    }
+  } finally {
+    await browser?.close()
+    await server.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

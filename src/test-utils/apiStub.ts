@@ -1,0 +1,37 @@
+// Answers apiClient requests in unit tests and records what was sent.
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { apiClient } from '@/shell/api/apiClient'
+
+export interface SentRequest {
+  method: string
+  url: string
+  data: unknown
+  config: InternalAxiosRequestConfig
+}
+
+export type StubReply = { status: number; data?: unknown } | 'no-reply'
+export type StubRule = (request: SentRequest) => StubReply | undefined
+
+export function installApiStub(rule: StubRule = () => undefined) {
+  const sent: SentRequest[] = []
+  let current = rule
+  const adapter: AxiosAdapter = async (config) => {
+    const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data
+    const request: SentRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', data, config }
+    sent.push(request)
+    const reply = current(request) ?? { status: 200, data: {} }
+    if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
+    const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(), config }
+    if (reply.status >= 400) throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
+    return response
+  }
+  apiClient.defaults.adapter = adapter
+  return {
+    sent,
+    reply(next: StubRule) {
+      current = next
+    },
+  }
+}
+
+export const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0))
