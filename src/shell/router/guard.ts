@@ -15,6 +15,6 @@ export const scrollBehavior: RouterScrollBehavior = (to, from, savedPosition) =>
   if (savedPosition) return savedPosition
   if (to.name === 'search') return false
   if (from.query.section === 'update' && from.path === to.path) return false
-  if (to.query.section === 'update') return { top: 0, left: 0 }
+  if (to.query.section === 'update') return { top: 0, left: 0, behavior: 'instant' }
   return { top: 0, left: 0, behavior: 'smooth' }
 }

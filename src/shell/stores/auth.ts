@@ -1,32 +1,180 @@
 import { defineStore } from 'pinia'
+import axios from 'axios'
 import type { AuthUser, OfflineUser, RoleEntry } from '@/common/types'
-import { apiClient } from '../api/apiClient'
+import { apiClient, fetchCsrfCookie } from '../api/apiClient'
+import { OFFLINE_USER_KEY, readOfflineUser, removeOfflineUser, saveOfflineUser, toOfflineUser } from '../session/offlineUser'
+import { reportClientInfo, resetClientInfoReport } from '../session/clientInfo'
+import {
+  clearPendingLogout,
+  clearPrivateCaches,
+  clearStoragesForSignOut,
+  readPendingLogout,
+  reloadAtRoot,
+} from '../session/signOut'
+import { lastPushToken, startPushRegistration } from '../session/pushBridge'
+import { ensureCsrfCookie } from '../session/csrf'
 
-// Minimal session store; the full sign-in flow builds on it.
-export const useAuthStore = defineStore('auth', {
-  state: () => ({
-    user: null as AuthUser | OfflineUser | null,
-    isAuthenticated: false,
+export interface LoginReply {
+  data?: { user?: AuthUser; is_new_user?: boolean; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** How long sign-out waits for pending listening progress before it goes on. */
+const FLUSH_BEFORE_LOGOUT_MS = 2500
+
+function initialState() {
+  let user: OfflineUser | null = null
+  try {
+    const text = localStorage.getItem(OFFLINE_USER_KEY)
+    if (text !== null) {
+      const parsed: unknown = JSON.parse(text)
+      user = toOfflineUser(parsed)
+      // Rewrites a usable copy in its normal form and drops one without an id.
+      saveOfflineUser(parsed)
+    }
+  } catch {
+    user = null
+  }
+  return {
+    user: user as AuthUser | OfflineUser | null,
+    isAuthenticated: user !== null,
     isUserFetched: false,
-  }),
+  }
+}
+
+/** A logout answered 401 proves the server session is over already. */
+function sessionIsGone(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.response?.status === 401
+}
+
+async function postLogout(deviceToken: string | null): Promise<void> {
+  await ensureCsrfCookie()
+  const options = { quietAuth: true }
+  if (deviceToken) await apiClient.post('/api/v1/logout', { device_token: deviceToken }, options)
+  else await apiClient.post('/api/v1/logout', undefined, options)
+}
+
+/** Sends a sign-out that failed earlier; true once the server session is known to be over. */
+async function retryPendingLogout(): Promise<boolean> {
+  const pending = readPendingLogout()
+  if (!pending) return true
+  try {
+    await postLogout(pending.device_token)
+  } catch (error) {
+    if (!sessionIsGone(error)) {
+      console.warn('Pending logout failed again:', error)
+      return false
+    }
+  }
+  clearPendingLogout()
+  return true
+}
+
+async function flushListeningBeforeLogout(): Promise<void> {
+  try {
+    const { useListeningProgressStore } = await import('@/listening/stores/listeningProgress')
+    const progress = useListeningProgressStore()
+    const flushes = Promise.allSettled([progress.flushDirtyProgress(), progress.flushListening()])
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FLUSH_BEFORE_LOGOUT_MS)
+    })
+    await Promise.race([flushes, limit])
+    clearTimeout(timer)
+  } catch (error) {
+    console.warn('Flushing listening progress before logout failed:', error)
+  }
+}
+
+export const useAuthStore = defineStore('auth', {
+  state: initialState,
   getters: {
     hasAnyRole: (state) => (names: string[]): boolean => {
       const roles = state.user?.roles
-      if (!Array.isArray(roles) || !names?.length) return false
-      return roles.some((role: RoleEntry) => names.includes(typeof role === 'string' ? role : role?.name))
+      if (!Array.isArray(roles) || !Array.isArray(names) || names.length === 0) return false
+      return roles.some((role: RoleEntry | null | undefined) => {
+        const name = typeof role === 'string' ? role : role && typeof role === 'object' ? role.name : undefined
+        return typeof name === 'string' && names.includes(name)
+      })
     },
   },
   actions: {
-    async fetchUser() {
+    async loginWithOtp(loginId: string, otp: string): Promise<LoginReply> {
+      return this.login({ login_id: loginId, otp })
+    },
+
+    async loginWithPassword(loginId: string, password: string): Promise<LoginReply> {
+      return this.login({ login_id: loginId, password })
+    },
+
+    async login(body: { login_id: string; otp: string } | { login_id: string; password: string }): Promise<LoginReply> {
+      await fetchCsrfCookie()
+      const reply = await apiClient.post<LoginReply>('/api/v1/login', body)
+      const user = reply.data?.data?.user ?? null
+      // A new session replaces the one an unsent sign-out was meant to end.
+      clearPendingLogout()
+      this.user = user
+      this.isAuthenticated = true
+      this.isUserFetched = true
+      saveOfflineUser(user)
+      startPushRegistration(true)
+      void reportClientInfo(user?.id)
+      return reply.data
+    },
+
+    /** The session check; resolves in every outcome. */
+    async fetchUser(): Promise<void> {
       try {
-        const reply = await apiClient.get('/api/v1/me')
-        this.user = reply.data?.data?.user ?? null
-        this.isAuthenticated = Boolean(this.user)
-      } catch {
-        // offline keeps the stored copy
+        // A sign-out that never reached the server must go through before any session is trusted.
+        if (!(await retryPendingLogout())) {
+          this.user = null
+          this.isAuthenticated = false
+          removeOfflineUser()
+          return
+        }
+        const reply = await apiClient.get<{ data?: { user?: AuthUser } }>('/api/v1/me')
+        const user = reply.data?.data?.user ?? null
+        if (!user) throw new Error('Session reply without a user')
+        this.user = user
+        this.isAuthenticated = true
+        saveOfflineUser(user)
+        startPushRegistration(false)
+        void reportClientInfo(user.id)
+      } catch (error) {
+        const offline = typeof navigator !== 'undefined' && navigator.onLine === false
+        const noReply = axios.isAxiosError(error) && !error.response
+        const copy = offline || noReply ? readOfflineUser() : null
+        if (copy) {
+          this.user = copy
+          this.isAuthenticated = true
+        } else {
+          this.user = null
+          this.isAuthenticated = false
+          removeOfflineUser()
+        }
       } finally {
         this.isUserFetched = true
       }
+    },
+
+    /** Signs out and reloads the page at `/`; nothing after it runs in this page. */
+    async logout(): Promise<void> {
+      await flushListeningBeforeLogout()
+      const deviceToken = await lastPushToken()
+      let failed = false
+      try {
+        await postLogout(deviceToken)
+      } catch (error) {
+        console.error('Logout error:', error)
+        failed = !sessionIsGone(error)
+      }
+      this.user = null
+      this.isAuthenticated = false
+      resetClientInfoReport()
+      removeOfflineUser()
+      clearStoragesForSignOut(failed, deviceToken)
+      await clearPrivateCaches()
+      reloadAtRoot()
     },
   },
 })
