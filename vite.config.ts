@@ -28,7 +28,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,ico,webmanifest}'],
+        // Everything the build emits is precached (the worker itself is left out by the plugin).
+        globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,svg,png,jpg,jpeg,webp,avif,gif,ico,webmanifest}'],
         globIgnores: ['**/images/demo/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         rollupFormat: 'es',

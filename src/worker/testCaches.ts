@@ -1,0 +1,110 @@
+// In-memory Cache Storage with the matching rules the worker relies on
+// (query, method, cacheName), for unit tests outside a browser.
+
+interface Entry {
+  request: Request
+  body: ArrayBuffer
+  init: ResponseInit
+  type: ResponseType
+}
+
+function toRequest(key: RequestInfo | URL): Request {
+  return key instanceof Request ? key : new Request(String(key))
+}
+
+function sameUrl(a: string, b: string, ignoreSearch: boolean): boolean {
+  const left = new URL(a)
+  const right = new URL(b)
+  left.hash = right.hash = ''
+  if (ignoreSearch) left.search = right.search = ''
+  return left.href === right.href
+}
+
+function revive(entry: Entry): Response {
+  const nullBody = [101, 204, 205, 304].includes(entry.init.status ?? 200)
+  const response = new Response(nullBody ? null : entry.body.slice(0), entry.init)
+  if (entry.type === 'opaque') Object.defineProperty(response, 'type', { value: 'opaque' })
+  return response
+}
+
+export class TestCache {
+  entries: Entry[] = []
+  failPut = false
+
+  async match(key: RequestInfo | URL, options: CacheQueryOptions = {}): Promise<Response | undefined> {
+    const request = toRequest(key)
+    if (!options.ignoreMethod && request.method !== 'GET') return undefined
+    const hit = this.entries.find((entry) => sameUrl(entry.request.url, request.url, Boolean(options.ignoreSearch)))
+    return hit ? revive(hit) : undefined
+  }
+
+  async put(key: RequestInfo | URL, response: Response): Promise<void> {
+    const request = toRequest(key)
+    if (this.failPut) throw new Error('quota exceeded')
+    if (request.method !== 'GET') throw new TypeError('only GET requests can be stored')
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => (headers[name] = value))
+    const entry: Entry = {
+      request,
+      body: await response.arrayBuffer(),
+      init: { status: response.status, statusText: response.statusText, headers },
+      type: response.type,
+    }
+    this.entries = this.entries.filter((e) => !sameUrl(e.request.url, request.url, false)).concat(entry)
+  }
+
+  async delete(key: RequestInfo | URL): Promise<boolean> {
+    const before = this.entries.length
+    this.entries = this.entries.filter((e) => !sameUrl(e.request.url, toRequest(key).url, false))
+    return this.entries.length !== before
+  }
+
+  async keys(): Promise<Request[]> {
+    return this.entries.map((e) => e.request)
+  }
+
+  urls(): string[] {
+    return this.entries.map((e) => e.request.url)
+  }
+}
+
+export class TestCacheStorage {
+  stores = new Map<string, TestCache>()
+
+  async open(name: string): Promise<TestCache> {
+    let cache = this.stores.get(name)
+    if (!cache) this.stores.set(name, (cache = new TestCache()))
+    return cache
+  }
+
+  async has(name: string): Promise<boolean> {
+    return this.stores.has(name)
+  }
+
+  async delete(name: string): Promise<boolean> {
+    return this.stores.delete(name)
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.stores.keys()]
+  }
+
+  async match(key: RequestInfo | URL, options: MultiCacheQueryOptions = {}): Promise<Response | undefined> {
+    if (options.cacheName) return this.stores.get(options.cacheName)?.match(key, options)
+    for (const cache of this.stores.values()) {
+      const hit = await cache.match(key, options)
+      if (hit) return hit
+    }
+    return undefined
+  }
+
+  /** Stores a body under a URL as a 200 reply (or the given init). */
+  async seed(name: string, url: string, body: BodyInit | null, init: ResponseInit = {}): Promise<void> {
+    const cache = await this.open(name)
+    await cache.put(url, new Response(body, { status: 200, ...init }))
+  }
+
+  asCacheStorage(): CacheStorage {
+    return this as unknown as CacheStorage
+  }
+}
