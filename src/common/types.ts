@@ -134,6 +134,7 @@ export interface Playlist {
   is_public?: boolean
   items_count?: number
   cover_image?: string | null
+  latest_covers?: string[] | null
   podcasts?: Podcast[]
   episodes?: Episode[]
   user_id?: Id

@@ -1,0 +1,242 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import type { Episode } from '@/common/types'
+import { apiBaseUrl } from '@/common/config'
+import { installFakeCaches, type FakeCache } from '@/listening/offline/fakeCacheStorage'
+
+const api = vi.hoisted(() => ({ post: vi.fn() }))
+vi.mock('@/shell/api/apiClient', () => ({ apiClient: api }))
+vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: {} }))
+
+import { DOWNLOADS_CACHE, getDownloadedEpisode, saveDownloadedEpisode } from '@/listening/offline/podcastDb'
+import { downloadDirectAudio, downloadHlsEpisode, runEpisodeDownload } from './transfer'
+
+const API = apiBaseUrl
+const CDN = 'https://cdn.other.example'
+const TICKET = 'tkt-secret'
+
+type Handler = (url: URL, init: RequestInit) => Response | Promise<Response>
+let routes: Map<string, Handler>
+let calls: Array<{ url: string; init: RequestInit }>
+let cache: FakeCache
+
+function route(url: string, handler: Handler | string, type = 'application/vnd.apple.mpegurl') {
+  routes.set(url, typeof handler === 'string' ? () => new Response(handler, { headers: { 'content-type': type } }) : handler)
+}
+
+function episode(extra: Partial<Episode> = {}): Episode {
+  return { id: 'ep1', title: 'Episode', cover_image: null, duration: 60, podcast: null, ...extra }
+}
+
+function callTo(path: string) {
+  return calls.find((c) => new URL(c.url).pathname === new URL(path, API).pathname)
+}
+
+beforeEach(async () => {
+  ;(globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory()
+  cache = await installFakeCaches().open(DOWNLOADS_CACHE)
+  routes = new Map()
+  calls = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init: RequestInit = {}) => {
+      calls.push({ url: input, init })
+      init.signal?.throwIfAborted()
+      const url = new URL(input)
+      const key = url.origin + url.pathname
+      const handler = routes.get(key)
+      return handler ? handler(url, init) : new Response('missing', { status: 404 })
+    }),
+  )
+  api.post.mockReset()
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+function hlsFixture() {
+  const master = `${API}/storage/hls/ep1/master.m3u8`
+  route(master, ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=64000', 'v0/index.m3u8', '#EXT-X-STREAM-INF:BANDWIDTH=32000', `${CDN}/v1/index.m3u8`].join('\n'))
+  route(
+    `${API}/storage/hls/ep1/v0/index.m3u8`,
+    ['#EXTM3U', '#EXT-X-TARGETDURATION:6', '#EXT-X-KEY:METHOD=AES-128,URI="/api/v1/episodes/keys/ep1/secret-key"', '#EXTINF:6,', 'seg-0.mp3', '#EXTINF:6,', 'seg-1.mp3', '#EXT-X-ENDLIST'].join('\n'),
+  )
+  route(`${CDN}/v1/index.m3u8`, ['#EXTM3U', '#EXT-X-TARGETDURATION:6', '#EXT-X-MAP:URI="init.mp4"', '#EXTINF:6,', 'seg-0.m4s', '#EXT-X-ENDLIST'].join('\n'))
+  const bytes = (n: number) => () => new Response(new Uint8Array(n), { headers: { 'content-type': 'audio/mpeg' } })
+  route(`${API}/api/v1/episodes/keys/ep1/secret-key`, bytes(16))
+  route(`${API}/storage/hls/ep1/v0/seg-0.mp3`, bytes(100))
+  route(`${API}/storage/hls/ep1/v0/seg-1.mp3`, bytes(100))
+  route(`${CDN}/v1/init.mp4`, bytes(10))
+  route(`${CDN}/v1/seg-0.m4s`, bytes(100))
+  return master
+}
+
+describe('HLS download', () => {
+  it('copies every playlist, key, init section and segment, with the ticket only on the API’s own addresses', async () => {
+    const master = hlsFixture()
+    const progress: number[] = []
+    await downloadHlsEpisode(episode({ hls_url: master }), TICKET, (v) => progress.push(v), new AbortController().signal)
+
+    const expectedKeys = [
+      master,
+      `${API}/storage/hls/ep1/v0/index.m3u8`,
+      `${CDN}/v1/index.m3u8`,
+      `${API}/api/v1/episodes/keys/ep1/secret-key`,
+      `${API}/storage/hls/ep1/v0/seg-0.mp3`,
+      `${API}/storage/hls/ep1/v0/seg-1.mp3`,
+      `${CDN}/v1/init.mp4`,
+      `${CDN}/v1/seg-0.m4s`,
+    ]
+    expect(cache.urls()).toEqual([...expectedKeys].sort())
+    expect(cache.urls().some((u) => u.includes(TICKET))).toBe(false)
+
+    for (const call of calls) {
+      const url = new URL(call.url)
+      const own = url.origin === new URL(API).origin
+      if (!own) expect(call.url).not.toContain(TICKET)
+      expect(call.init.credentials).toBe(url.pathname.endsWith('/secret-key') ? 'include' : 'omit')
+    }
+    expect(new URL(callTo(master)!.url).searchParams.get('ticket')).toBe(TICKET)
+    expect(new URL(callTo('/api/v1/episodes/keys/ep1/secret-key')!.url).searchParams.get('ticket')).toBe(TICKET)
+    expect(new URL(callTo('/storage/hls/ep1/v0/seg-0.mp3')!.url).search).toBe('')
+
+    expect(progress.slice(0, 2)).toEqual([3, 6])
+    expect(progress.at(-1)).toBe(100)
+    expect(progress.slice(2, -1).every((v) => v >= 8 && v <= 99)).toBe(true)
+
+    const record = await getDownloadedEpisode('ep1')
+    expect([...(record?.cached_urls ?? [])].sort()).toEqual([...expectedKeys].sort())
+  })
+
+  it('accepts a media playlist as hls_url', async () => {
+    const media = `${API}/storage/hls/ep2/v0/index.m3u8`
+    route(media, ['#EXTM3U', '#EXT-X-TARGETDURATION:6', '#EXTINF:6,', '/storage/hls/ep2/v0/seg-0.mp3', '#EXT-X-ENDLIST'].join('\n'))
+    route(`${API}/storage/hls/ep2/v0/seg-0.mp3`, () => new Response(new Uint8Array(5)))
+    await downloadHlsEpisode(episode({ id: 'ep2', hls_url: media }), null, () => {}, new AbortController().signal)
+    expect(cache.urls()).toEqual([media, `${API}/storage/hls/ep2/v0/seg-0.mp3`])
+  })
+
+  it('stops at once when aborted in the pause and removes only what this download alone wrote', async () => {
+    const master = hlsFixture()
+    // A stored download of another episode shares the key.
+    const shared = `${API}/api/v1/episodes/keys/ep1/secret-key`
+    await cache.put(shared, new Response('k'))
+    await saveDownloadedEpisode({ ...episode({ id: 'other' }), cached_urls: [shared] })
+
+    const controller = new AbortController()
+    let started = 0
+    const run = downloadHlsEpisode(
+      episode({ hls_url: master }),
+      null,
+      (v) => {
+        if (v >= 8 && ++started === 2) setTimeout(() => controller.abort(), 5)
+      },
+      controller.signal,
+    )
+    const before = Date.now()
+    await expect(run).rejects.toMatchObject({ name: 'AbortError' })
+    expect(Date.now() - before).toBeLessThan(200)
+    expect(cache.urls()).toEqual([shared])
+    expect(await getDownloadedEpisode('ep1')).toBeNull()
+  })
+
+  it.each([
+    [401, 'Unauthorized'],
+    [503, `Failed to fetch ${API}/api/v1/episodes/keys/ep1/secret-key (HTTP 503)`],
+  ])('fails on a %i item with a message that carries no ticket', async (status, message) => {
+    const master = hlsFixture()
+    route(`${API}/api/v1/episodes/keys/ep1/secret-key`, () => new Response('no', { status }))
+    const run = downloadHlsEpisode(episode({ hls_url: master }), TICKET, () => {}, new AbortController().signal)
+    await expect(run).rejects.toThrow(message)
+    expect(await getDownloadedEpisode('ep1')).toBeNull()
+  })
+
+  it('does not keep a body that is not a playlist', async () => {
+    const master = `${API}/storage/hls/ep1/master.m3u8`
+    route(master, '<html>sign in</html>', 'text/html')
+    await expect(downloadHlsEpisode(episode({ hls_url: master }), null, () => {}, new AbortController().signal)).rejects.toThrow('Not a playlist')
+    expect(cache.urls()).toEqual([])
+  })
+})
+
+describe('direct audio download', () => {
+  const audio = `${API}/storage/audio/ep1.mp3`
+  const proxy = `${API}/api/v1/episodes/ep1/stream-audio`
+
+  it('streams the file with progress and stores it under the audio and proxy URLs without the ticket', async () => {
+    const chunks = [new Uint8Array(400), new Uint8Array(600)]
+    route(audio, () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          chunks.forEach((c) => controller.enqueue(c))
+          controller.close()
+        },
+      })
+      return new Response(body, { headers: { 'content-type': 'audio/mpeg', 'content-length': '1000' } })
+    })
+    const progress: number[] = []
+    await downloadDirectAudio(episode({ audio_url: audio }), audio, TICKET, (v) => progress.push(v), new AbortController().signal)
+    expect(progress).toEqual([3, 42, 98, 100])
+    expect(cache.urls()).toEqual([proxy, audio].sort())
+    const stored = await cache.match(proxy)
+    expect((await stored!.arrayBuffer()).byteLength).toBe(1000)
+    expect(callTo(audio)!.url).toBe(audio)
+    expect(callTo(audio)!.init.credentials).toBe('omit')
+  })
+
+  it('falls back to the proxy with the ticket and reports its failure', async () => {
+    route(audio, () => new Response('gone', { status: 404 }))
+    route(proxy, (url, init) => {
+      expect(url.searchParams.get('ticket')).toBe(TICKET)
+      expect(new Headers(init.headers).get('X-Download-Ticket')).toBe(TICKET)
+      expect(init.credentials).toBe('include')
+      return new Response('denied', { status: 403 })
+    })
+    await expect(downloadDirectAudio(episode({ audio_url: audio }), audio, TICKET, () => {}, new AbortController().signal)).rejects.toThrow(
+      'Failed to download audio via proxy (HTTP 403)',
+    )
+  })
+
+  it('only records an episode whose audio is already cached', async () => {
+    await cache.put(audio, new Response('bytes'))
+    const progress: number[] = []
+    await downloadDirectAudio(episode({ audio_url: audio }), audio, null, (v) => progress.push(v), new AbortController().signal)
+    expect(calls).toEqual([])
+    expect(progress).toEqual([3, 100])
+    expect(await getDownloadedEpisode('ep1')).not.toBeNull()
+  })
+})
+
+describe('running one download', () => {
+  it('refuses a second start of the same episode before asking for a ticket', async () => {
+    let release: (v: unknown) => void = () => {}
+    api.post.mockImplementation((path: string) =>
+      path.endsWith('/download-ticket') ? new Promise((r) => (release = r)) : Promise.resolve({ data: {} }),
+    )
+    const audio = `${API}/storage/audio/ep1.mp3`
+    route(audio, () => new Response('x'))
+    const first = runEpisodeDownload(episode({ audio_url: audio }), null, new AbortController().signal)
+    await expect(runEpisodeDownload(episode({ audio_url: audio }), null, new AbortController().signal)).rejects.toThrow()
+    expect(api.post).toHaveBeenCalledTimes(1)
+    release({ data: { data: { ticket: TICKET, download_id: 'd-1' } } })
+    await expect(first).resolves.toBe(true)
+    expect(api.post).toHaveBeenLastCalledWith('/api/v1/downloads/d-1/complete', {}, { silentError: true })
+  })
+
+  it('goes on without a ticket, and without a confirmation, when the ticket request fails', async () => {
+    api.post.mockRejectedValue(new Error('offline'))
+    const master = hlsFixture()
+    await expect(runEpisodeDownload(episode({ hls_url: master, audio_url: null }), null, new AbortController().signal)).resolves.toBe(true)
+    expect(api.post).toHaveBeenCalledTimes(1)
+    expect(new URL(callTo(master)!.url).search).toBe('')
+  })
+
+  it('fails with the Persian message when the episode has no media', async () => {
+    await expect(runEpisodeDownload(episode(), null, new AbortController().signal)).rejects.toThrow('فایل صوتی برای این اپیزود در دسترس نیست.')
+  })
+})

@@ -1,0 +1,87 @@
+import type { Episode, Id } from '@/common/types'
+import { apiPath } from '@/common/apiPath'
+import { apiClient } from '@/shell/api/apiClient'
+import { isNativeApp } from '@/listening/offline/podcastDb'
+import { downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
+import { downloadViaNative } from './transferNative'
+import { abortError, describeError, isAbortError, safeProgress, scrubError } from './transferErrors'
+import { isPlaylistUrl } from './transferUrls'
+
+export { fetchAndCache, downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
+export { downloadViaNative, saveSegmentImagesNative } from './transferNative'
+
+export interface DownloadTicket {
+  ticket: string | null
+  downloadId: Id | null
+}
+
+export async function requestDownloadTicket(episodeId: Id, signal: AbortSignal): Promise<DownloadTicket> {
+  try {
+    const reply = await apiClient.post<{ data?: { ticket?: unknown; download_id?: unknown } }>(
+      apiPath`/api/v1/episodes/${episodeId}/download-ticket`,
+      {},
+      { signal },
+    )
+    const data = reply.data?.data
+    const ticket = typeof data?.ticket === 'string' && data.ticket !== '' ? data.ticket : null
+    const rawId = data?.download_id
+    const downloadId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null
+    return { ticket, downloadId }
+  } catch (error) {
+    if (isAbortError(error, signal)) throw abortError()
+    console.warn('Could not acquire ephemeral download ticket:', describeError(error))
+    return { ticket: null, downloadId: null }
+  }
+}
+
+export async function confirmDownloadComplete(downloadId: Id): Promise<void> {
+  try {
+    await apiClient.post(apiPath`/api/v1/downloads/${downloadId}/complete`, {}, { silentError: true })
+  } catch (error) {
+    console.warn('Could not confirm the download:', describeError(error))
+  }
+}
+
+export function dispatchDownload(
+  episode: Episode,
+  audioUrl: string,
+  ticket: string | null,
+  onProgress: (value: number) => void,
+  signal: AbortSignal,
+): Promise<true> {
+  if (isNativeApp()) return downloadViaNative(episode, ticket, onProgress, signal)
+  if (isPlaylistUrl(episode.hls_url) || isPlaylistUrl(audioUrl)) return downloadHlsEpisode(episode, ticket, onProgress, signal)
+  return downloadDirectAudio(episode, audioUrl, ticket, onProgress, signal)
+}
+
+// Episodes whose transfer runs now; a second start of one is refused before anything is awaited.
+const running = new Set<string>()
+
+export function isTransferRunning(id: Id): boolean {
+  return running.has(String(id))
+}
+
+/** The whole download of one episode; rejects with the failure, or an AbortError. */
+export async function runEpisodeDownload(
+  episode: Episode,
+  onProgress: ((value: number) => void) | null,
+  signal: AbortSignal,
+): Promise<true> {
+  const audioUrl = episode.audio_url || episode.hls_url
+  if (!audioUrl) throw new Error('فایل صوتی برای این اپیزود در دسترس نیست.')
+  const key = String(episode.id)
+  if (running.has(key)) throw new Error('این اپیزود در حال حاضر در حال دانلود است.')
+  running.add(key)
+  let ticket: string | null = null
+  try {
+    const issued = await requestDownloadTicket(episode.id, signal)
+    ticket = issued.ticket
+    await dispatchDownload(episode, audioUrl, ticket, safeProgress(onProgress), signal)
+    if (issued.downloadId !== null) void confirmDownloadComplete(issued.downloadId)
+    return true
+  } catch (error) {
+    throw scrubError(error, ticket)
+  } finally {
+    running.delete(key)
+  }
+}

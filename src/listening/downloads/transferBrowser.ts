@@ -1,0 +1,284 @@
+import type { Episode } from '@/common/types'
+import { apiBaseUrl } from '@/common/config'
+import { apiPath } from '@/common/apiPath'
+import {
+  DOWNLOADS_CACHE,
+  clearEpisodeCache,
+  holdCacheUrls,
+  releaseCacheUrls,
+  saveDownloadedEpisode,
+} from '@/listening/offline/podcastDb'
+import { abortError, describeError, isAbortError, pause, throwIfAborted } from './transferErrors'
+import { readPlaylist, type PlaylistResources } from './transferPlaylist'
+import { cacheKeyFor, isApiOrigin, needsCredentials, redactUrl, resolveHttpUrl, withTicket } from './transferUrls'
+
+// Browser downloads: the media of one episode copied into the downloads cache
+// that the background worker plays from when offline.
+
+const ITEM_PAUSE_MS = 30
+
+/** The URLs one transfer has put in (or found in) the cache, held against other clean-ups. */
+class CacheLedger {
+  readonly owner = Symbol('download')
+  readonly urls = new Set<string>()
+
+  note(key: string): void {
+    this.urls.add(key)
+    holdCacheUrls(this.owner, [key])
+  }
+
+  release(): void {
+    releaseCacheUrls(this.owner)
+  }
+}
+
+export interface FetchAndCacheOptions {
+  /** The ticket may ride along even on a path that needs no cookies (the master playlist). */
+  ticketed?: boolean
+  ledger?: CacheLedger
+}
+
+async function openDownloadsCache(): Promise<Cache> {
+  if (typeof caches === 'undefined' || !caches) throw new Error('فضای ذخیره‌سازی آفلاین در این مرورگر در دسترس نیست.')
+  return caches.open(DOWNLOADS_CACHE)
+}
+
+/**
+ * Cache first, else the network, storing the answer under the URL without
+ * any ticket. Cookies and the ticket go to the API's own origin only.
+ */
+export async function fetchAndCache(
+  url: string,
+  cache: Cache,
+  ticket: string | null,
+  signal: AbortSignal,
+  options: FetchAndCacheOptions = {},
+): Promise<Response> {
+  throwIfAborted(signal)
+  const key = cacheKeyFor(url)
+  options.ledger?.note(key)
+  const hit = await cache.match(key)
+  if (hit) return hit
+
+  const credentialed = needsCredentials(url)
+  const mayTicket = (credentialed || options.ticketed === true) && isApiOrigin(url)
+  const response = await fetch(mayTicket ? withTicket(url, ticket) : url, {
+    headers: { Accept: '*/*' },
+    credentials: credentialed ? 'include' : 'omit',
+    signal,
+  })
+  if (response.status === 401) throw new Error('Unauthorized')
+  if (!response.ok) throw new Error(`Failed to fetch ${redactUrl(url)} (HTTP ${response.status})`)
+  await cache.put(key, response.clone())
+  return response
+}
+
+function proxyUrlFor(episode: Episode): string {
+  return `${apiBaseUrl.replace(/\/+$/, '')}${apiPath`/api/v1/episodes/${episode.id}/stream-audio`}`
+}
+
+async function cleanUpAfterAbort(episode: Episode, ledger: CacheLedger, extra: Array<string | null | undefined>): Promise<void> {
+  await clearEpisodeCache(episode.id, [episode.hls_url, episode.audio_url, ...extra, ...ledger.urls], { owner: ledger.owner })
+}
+
+/** Copies an answer that streams into the cache, reporting progress per chunk. */
+function progressStream(body: ReadableStream<Uint8Array>, length: number, signal: AbortSignal, onProgress: (v: number) => void) {
+  const reader = body.getReader()
+  let received = 0
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (signal.aborted) {
+        await reader.cancel().catch(() => {})
+        controller.error(abortError())
+        return
+      }
+      try {
+        const { done, value } = await reader.read()
+        if (done) {
+          controller.close()
+          return
+        }
+        received += value.byteLength
+        onProgress(Math.min(99, Math.round(5 + (received / length) * 93)))
+        controller.enqueue(value)
+      } catch (error) {
+        controller.error(signal.aborted ? abortError() : error)
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason)
+    },
+  })
+}
+
+function storedHeaders(source: Headers): Headers {
+  const headers = new Headers(source)
+  if (!headers.get('content-type')) headers.set('content-type', 'audio/mpeg')
+  // The body is stored decoded; its encoded length would lie.
+  if (headers.has('content-encoding')) {
+    headers.delete('content-encoding')
+    headers.delete('content-length')
+  }
+  return headers
+}
+
+export async function downloadDirectAudio(
+  episode: Episode,
+  audioUrl: string,
+  ticket: string | null,
+  onProgress: (value: number) => void,
+  signal: AbortSignal,
+): Promise<true> {
+  const ledger = new CacheLedger()
+  const proxyKey = proxyUrlFor(episode)
+  try {
+    const cache = await openDownloadsCache()
+    throwIfAborted(signal)
+    onProgress(3)
+
+    const audioAbsolute = resolveHttpUrl(audioUrl)
+    if (!audioAbsolute) throw new Error('فایل صوتی برای این اپیزود در دسترس نیست.')
+    const audioKey = cacheKeyFor(audioAbsolute)
+    const hlsAbsolute = resolveHttpUrl(episode.hls_url)
+    const keys = [audioKey, ...(hlsAbsolute && cacheKeyFor(hlsAbsolute) !== audioKey ? [cacheKeyFor(hlsAbsolute)] : []), proxyKey]
+    keys.forEach((k) => ledger.note(k))
+
+    // Already fetched once (an earlier attempt stopped after the body): just record it.
+    const existingKey = (await cache.match(audioKey)) ? audioKey : (await cache.match(proxyKey)) ? proxyKey : null
+    if (existingKey) {
+      await copyToKeys(cache, existingKey, keys)
+      await saveDownloadedEpisode({ ...episode, cached_urls: keys })
+      onProgress(100)
+      return true
+    }
+
+    let response: Response | null = null
+    try {
+      const credentialed = needsCredentials(audioAbsolute)
+      response = await fetch(credentialed ? withTicket(audioAbsolute, ticket) : audioAbsolute, {
+        headers: { Accept: '*/*' },
+        credentials: credentialed ? 'include' : 'omit',
+        signal,
+      })
+      if (!response.ok) throw new Error(`HTTP ${response.status}`)
+    } catch (error) {
+      if (isAbortError(error, signal)) throw error
+      console.warn('Direct fetch failed, falling back to proxy stream:', describeError(error))
+      response = await fetch(withTicket(proxyKey, ticket), {
+        headers: { Accept: '*/*', ...(ticket ? { 'X-Download-Ticket': ticket } : {}) },
+        credentials: 'include',
+        signal,
+      })
+      if (!response.ok) throw new Error(`Failed to download audio via proxy (HTTP ${response.status})`)
+    }
+    throwIfAborted(signal)
+
+    const length = Number(response.headers.get('content-length'))
+    let body: BodyInit
+    if (Number.isFinite(length) && length > 0 && response.body) {
+      body = progressStream(response.body, length, signal, onProgress)
+    } else {
+      onProgress(30)
+      body = await response.blob()
+      onProgress(95)
+    }
+    // Streamed straight into the cache: the file is never held whole in memory.
+    await cache.put(audioKey, new Response(body, { status: 200, statusText: 'OK', headers: storedHeaders(response.headers) }))
+    throwIfAborted(signal)
+    await copyToKeys(cache, audioKey, keys)
+    throwIfAborted(signal)
+
+    await saveDownloadedEpisode({ ...episode, cached_urls: keys })
+    onProgress(100)
+    return true
+  } catch (error) {
+    if (isAbortError(error, signal)) {
+      console.info('Download aborted for direct audio episode:', episode.id)
+      await cleanUpAfterAbort(episode, ledger, [proxyKey])
+      throw abortError()
+    }
+    console.error('Failed to download direct audio episode:', describeError(error))
+    throw error
+  } finally {
+    ledger.release()
+  }
+}
+
+/** Puts the entry stored under `fromKey` under every other key still missing it. */
+async function copyToKeys(cache: Cache, fromKey: string, keys: string[]): Promise<void> {
+  for (const key of keys) {
+    if (key === fromKey || (await cache.match(key))) continue
+    const copy = await cache.match(fromKey)
+    if (!copy) throw new Error('Downloaded audio was not kept by the browser')
+    await cache.put(key, copy)
+  }
+}
+
+async function readOrEvict(text: string, url: string, cache: Cache): Promise<PlaylistResources> {
+  try {
+    return readPlaylist(text, url)
+  } catch (error) {
+    // A login page or an error body must not stay cached as the playlist.
+    await cache.delete(cacheKeyFor(url))
+    throw new Error(`Not a playlist: ${redactUrl(url)} (${describeError(error)})`)
+  }
+}
+
+export async function downloadHlsEpisode(
+  episode: Episode,
+  ticket: string | null,
+  onProgress: (value: number) => void,
+  signal: AbortSignal,
+): Promise<true> {
+  const ledger = new CacheLedger()
+  try {
+    const cache = await openDownloadsCache()
+    throwIfAborted(signal)
+    onProgress(3)
+
+    // A playlist in audio_url stands in for a missing hls_url.
+    const masterUrl = resolveHttpUrl(episode.hls_url || episode.audio_url)
+    if (!masterUrl) throw new Error('فایل صوتی برای این اپیزود در دسترس نیست.')
+    const masterText = await (await fetchAndCache(masterUrl, cache, ticket, signal, { ticketed: true, ledger })).text()
+    onProgress(6)
+
+    const first = await readOrEvict(masterText, masterUrl, cache)
+    const items: string[] = [...first.items]
+    if (first.kind === 'master') {
+      for (const playlistUrl of first.playlists) {
+        const text = await (await fetchAndCache(playlistUrl, cache, ticket, signal, { ledger })).text()
+        const media = await readOrEvict(text, playlistUrl, cache)
+        // Only one level of master is followed; a nested master adds its session keys.
+        items.push(...media.items)
+      }
+    }
+    const queue = [...new Set(items)]
+
+    if (queue.length === 0) onProgress(90)
+    const n = queue.length
+    for (let i = 0; i < n; i++) {
+      throwIfAborted(signal)
+      onProgress(Math.min(98, Math.round(8 + (i / n) * 90)))
+      const response = await fetchAndCache(queue[i], cache, ticket, signal, { ledger })
+      // The cache holds the bytes; the page needs none of them.
+      await response.body?.cancel().catch(() => {})
+      onProgress(Math.min(99, Math.round(8 + ((i + 1) / n) * 90)))
+      await pause(ITEM_PAUSE_MS, signal)
+    }
+    throwIfAborted(signal)
+
+    await saveDownloadedEpisode({ ...episode, cached_urls: [...ledger.urls] })
+    onProgress(100)
+    return true
+  } catch (error) {
+    if (isAbortError(error, signal)) {
+      console.info('Download aborted for episode:', episode.id)
+      await cleanUpAfterAbort(episode, ledger, [])
+      throw abortError()
+    }
+    console.error('Failed to download episode:', describeError(error))
+    throw error
+  } finally {
+    ledger.release()
+  }
+}

@@ -1,0 +1,37 @@
+import { reactive } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import type { DownloadedEpisodeRecord } from './podcastDb'
+
+// Chapter pictures that the phone app keeps on the device, by their server URL.
+
+export const offlineImageMap = reactive(new Map<string, string>())
+
+/** A device file path as an address the web view can load. */
+export function toWebViewUrl(path: string): string {
+  try {
+    return Capacitor.convertFileSrc(path)
+  } catch {
+    return path
+  }
+}
+
+export function registerOfflineImages(records: Array<Pick<DownloadedEpisodeRecord, 'tavlik_files'> | null | undefined>): void {
+  for (const record of records) {
+    const files = record?.tavlik_files
+    if (!files || typeof files !== 'object') continue
+    for (const [serverUrl, localUri] of Object.entries(files)) {
+      if (typeof localUri === 'string' && localUri) offlineImageMap.set(serverUrl, toWebViewUrl(localUri))
+    }
+  }
+}
+
+export function unregisterOfflineImages(record: Pick<DownloadedEpisodeRecord, 'tavlik_files'> | null | undefined): void {
+  const files = record?.tavlik_files
+  if (!files || typeof files !== 'object') return
+  for (const serverUrl of Object.keys(files)) offlineImageMap.delete(serverUrl)
+}
+
+export function resolveOfflineImage<T extends string | null | undefined>(url: T): T | string {
+  if (typeof url !== 'string') return url
+  return offlineImageMap.get(url) ?? url
+}

@@ -1,0 +1,254 @@
+import { defineStore } from 'pinia'
+import { computed, reactive, ref } from 'vue'
+import type { Episode, Id } from '@/common/types'
+import { apiPath } from '@/common/apiPath'
+import { apiClient } from '@/shell/api/apiClient'
+import { useAuthStore } from '@/shell/stores/auth'
+import { useNotificationStore } from '@/shell/stores/notification'
+import { DOWNLOAD_CHANGED_EVENT, notifyDownloadChanged } from '@/listening/offline/downloadEvents'
+
+export interface ActiveDownload {
+  id: Id
+  title: string
+  cover_image?: string
+  progress: number
+  status: 'downloading' | 'completed'
+  controller: AbortController
+}
+
+const FINISHED_ENTRY_MS = 2000
+const SHORT_TITLE_CHARS = 35
+
+// Ids between a start's first check and its entry: a second tap in that gap is refused.
+const starting = new Set<string>()
+
+// The offline database, the transfer and its playlist parser load when first needed, not with the app.
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null
+      throw error
+    })
+    return pending
+  }
+}
+const loadDb = lazy(() => import('@/listening/offline/podcastDb'))
+const loadTransfer = lazy(() => import('@/listening/downloads/transfer'))
+
+export function shortTitle(title: string | null | undefined): string {
+  const chars = Array.from(title || 'اپیزود')
+  return chars.length > SHORT_TITLE_CHARS ? `${chars.slice(0, SHORT_TITLE_CHARS).join('')}...` : chars.join('')
+}
+
+function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : ''
+}
+
+function isAbort(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError'
+}
+
+/** The episode with its chapters, fetched when the list did not carry them. */
+async function ensureEpisodeSegments(episode: Episode): Promise<Episode> {
+  if (Array.isArray(episode.segments) || episode.tavlik_count === 0) return episode
+  try {
+    const reply = await apiClient.get<{ data?: { segments?: unknown } }>(apiPath`/api/v1/episodes/${episode.id}`)
+    const segments = reply.data?.data?.segments
+    return Array.isArray(segments) ? { ...episode, segments } : episode
+  } catch {
+    return episode
+  }
+}
+
+export const useDownloadStore = defineStore('download', () => {
+  const activeDownloads = ref<ActiveDownload[]>([])
+  const isToastVisible = ref(false)
+  const downloadedIds = ref(new Set<string>())
+  let hideTimer: ReturnType<typeof setTimeout> | null = null
+
+  const activeCount = computed(() => activeDownloads.value.filter((d) => d.status === 'downloading').length)
+  const hasActiveDownloads = computed(() => activeCount.value > 0)
+
+  function clearHideTimer() {
+    if (hideTimer) clearTimeout(hideTimer)
+    hideTimer = null
+  }
+
+  /** Shows the panel; above 0 ms it hides itself after that time. */
+  function showToastFor(ms: number) {
+    isToastVisible.value = true
+    clearHideTimer()
+    if (ms > 0) {
+      hideTimer = setTimeout(() => {
+        hideTimer = null
+        isToastVisible.value = false
+      }, ms)
+    }
+  }
+
+  function openToast(ms = 5000) {
+    showToastFor(ms)
+  }
+
+  function hideToast() {
+    clearHideTimer()
+    isToastVisible.value = false
+  }
+
+  function pauseToastTimer() {
+    clearHideTimer()
+  }
+
+  function resumeToastTimer(ms = 3000) {
+    if (isToastVisible.value && activeDownloads.value.length > 0) showToastFor(ms)
+  }
+
+  function isDownloading(id: Id | null | undefined): boolean {
+    if (id === null || id === undefined) return false
+    return activeDownloads.value.some((d) => String(d.id) === String(id) && d.status === 'downloading')
+  }
+
+  function isDownloaded(id: Id | null | undefined): boolean {
+    if (id === null || id === undefined) return false
+    return downloadedIds.value.has(String(id))
+  }
+
+  async function refreshDownloadedIds() {
+    try {
+      const records = await (await loadDb()).getDownloadedEpisodes()
+      downloadedIds.value = new Set(records.map((r) => String(r.id)))
+    } catch {
+      // The set keeps what it had.
+    }
+  }
+
+  function removeEntry(entry: ActiveDownload) {
+    const index = activeDownloads.value.indexOf(entry)
+    if (index !== -1) activeDownloads.value.splice(index, 1)
+    if (activeDownloads.value.length === 0) hideToast()
+  }
+
+  async function startDownload(episode: Episode) {
+    const notification = useNotificationStore()
+    if (!useAuthStore().isAuthenticated) {
+      notification.show('برای دانلود اپیزود لطفاً وارد حساب خود شوید.', 'warning')
+      return
+    }
+    if (!episode?.hls_url && !episode?.audio_url) {
+      notification.show('فایل این اپیزود برای دانلود در دسترس نیست.', 'error')
+      return
+    }
+    const key = String(episode.id)
+    if (isDownloading(key) || starting.has(key)) {
+      notification.show('این اپیزود در حال حاضر در حال دانلود است.', 'info')
+      showToastFor(5000)
+      return
+    }
+    // Marked before the first await, so a quick second tap cannot start a second transfer.
+    starting.add(key)
+    let entry: ActiveDownload
+    try {
+      if (await (await loadDb()).isEpisodeDownloaded(episode.id)) {
+        downloadedIds.value.add(key)
+        notification.show('این اپیزود قبلاً دانلود شده و در کتابخانه موجود است.', 'info', 6000, 'دانلود شده', {
+          text: 'مشاهده دانلودها',
+          onClick: () => {
+            void import('@/shell/router').then(({ default: router }) => router.push({ name: 'library', query: { tab: 'downloads' } }))
+          },
+        })
+        return
+      }
+      const cover = episode.cover_image || episode.podcast?.cover_image || undefined
+      entry = reactive({
+        id: episode.id,
+        title: episode.title,
+        ...(cover ? { cover_image: cover } : {}),
+        progress: 3,
+        status: 'downloading',
+        controller: new AbortController(),
+      }) as ActiveDownload
+      activeDownloads.value.push(entry)
+      showToastFor(5000)
+    } finally {
+      starting.delete(key)
+    }
+
+    const { signal } = entry.controller
+    const title = shortTitle(episode.title)
+    try {
+      const full = await ensureEpisodeSegments(episode)
+      const { runEpisodeDownload } = await loadTransfer()
+      await runEpisodeDownload(
+        full,
+        (value) => {
+          const n = Math.round(Number(value))
+          if (Number.isFinite(n)) entry.progress = Math.min(100, Math.max(1, n))
+        },
+        signal,
+      )
+    } catch (error) {
+      if (!isAbort(error) && !signal.aborted) {
+        const message = errorMessage(error)
+        console.error('Download error:', message)
+        notification.show(`خطا در دانلود «${title}»${message ? ` (${message})` : ''}`, 'error')
+      }
+      removeEntry(entry)
+      return
+    }
+
+    if (signal.aborted) {
+      // Stopped after the files were already stored: the listener asked for no download.
+      try {
+        await (await loadDb()).deleteDownloadedEpisode(episode.id)
+      } catch (error) {
+        console.warn('Could not remove a download stopped at its end:', errorMessage(error))
+        downloadedIds.value.add(key)
+      }
+      return
+    }
+
+    entry.progress = 100
+    entry.status = 'completed'
+    downloadedIds.value.add(key)
+    notifyDownloadChanged()
+    notification.show(`اپیزود «${title}» با موفقیت دانلود شد.`, 'success')
+    setTimeout(() => removeEntry(entry), FINISHED_ENTRY_MS)
+  }
+
+  function cancelDownload(id: Id) {
+    const entry = activeDownloads.value.find((d) => String(d.id) === String(id))
+    if (!entry) return
+    if (entry.status === 'completed') {
+      // Already stored: only the row leaves.
+      removeEntry(entry)
+      return
+    }
+    entry.controller.abort()
+    useNotificationStore().show(`دانلود «${shortTitle(entry.title)}» متوقف شد.`, 'info', 4000, 'توقف دانلود')
+    removeEntry(entry)
+  }
+
+  void refreshDownloadedIds()
+  if (typeof window !== 'undefined') {
+    window.addEventListener(DOWNLOAD_CHANGED_EVENT, () => void refreshDownloadedIds())
+  }
+
+  return {
+    activeDownloads,
+    isToastVisible,
+    downloadedIds,
+    activeCount,
+    hasActiveDownloads,
+    openToast,
+    hideToast,
+    pauseToastTimer,
+    resumeToastTimer,
+    isDownloading,
+    isDownloaded,
+    refreshDownloadedIds,
+    startDownload,
+    cancelDownload,
+  }
+})
