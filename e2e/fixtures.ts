@@ -26,7 +26,8 @@ export {
 export type { NativeCall, NativeFailRule } from './phone-shell/types'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const distDir = path.join(root, 'dist')
+// KORVAN_DIST_DIR lets a run use its own build while dist/ is being rebuilt.
+const distDir = process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.join(root, 'dist')
 
 export interface FakeServer {
   url: string

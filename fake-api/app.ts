@@ -18,9 +18,10 @@ import * as playlists from './routes/playlists'
 import * as library from './routes/library'
 import * as appRelease from './routes/appRelease'
 import * as devices from './routes/devices'
+import * as oauth from './routes/oauth'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

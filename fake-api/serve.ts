@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { DEMO_USERS } from './seed'
 import { startServer } from './server'
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const distDir = process.env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url))
 const port = Number(process.env.PORT || 4173)
 
 if (!existsSync(distDir)) console.warn('[fake-api] dist/ is missing: run `npm run build` first; only the API is served.')

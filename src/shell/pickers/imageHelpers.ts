@@ -38,6 +38,15 @@ export function scaledSize(width: number, height: number, maxSide: number): { wi
   return { width: Math.round(width * scale), height: Math.round(height * scale) }
 }
 
+/**
+ * The size a cut of `width` × `height` source pixels is drawn at: its own, or scaled
+ * down to fit `maxSide` in both directions. Never 0.
+ */
+export function cropOutputSize(width: number, height: number, maxSide = CROP_OUTPUT_MAX_SIZE): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, 1), maxSide / Math.max(height, 1))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
 /** An object URL for the file, scaled down first when it is very large. Never rejects. */
 export async function prepareImageForCrop(file: Blob, maxSide = 2048): Promise<string> {
   const firstUrl = URL.createObjectURL(file)

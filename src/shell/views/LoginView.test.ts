@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+
+const api = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
+vi.mock('@/shell/api/apiClient', () => ({
+  apiClient: { post: api.post, get: api.get },
+  fetchCsrfCookie: vi.fn(async () => {}),
+}))
+vi.mock('@/shell/session/pushBridge', () => ({ startPushRegistration: vi.fn(), lastPushToken: vi.fn(async () => null) }))
+const readers = vi.hoisted(() => ({
+  web: [] as ((code: string) => void)[],
+  native: null as null | ((code: string) => void),
+  webCancel: vi.fn(),
+  nativeStop: vi.fn(async () => {}),
+}))
+vi.mock('@/shell/login/webOtp', () => ({
+  startWebOtp: (onCode: (code: string) => void) => {
+    readers.web.push(onCode)
+    return readers.webCancel
+  },
+}))
+vi.mock('@/shell/login/nativeOtp', () => ({
+  createNativeOtpReader: (onCode: (code: string) => void) => {
+    readers.native = onCode
+    return { start: vi.fn(async () => {}), stop: readers.nativeStop }
+  },
+}))
+
+import LoginView from './LoginView.vue'
+import { useAuthStore } from '../stores/auth'
+
+const Blank = defineComponent({ template: '<div />' })
+const user = { id: 2, name: 'رضا', roles: ['publisher'] }
+
+async function mountLogin(query = '') {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'home', component: Blank },
+      { path: '/login', name: 'login', component: LoginView },
+      { path: '/profile/edit', name: 'edit-profile', component: Blank },
+      { path: '/library', name: 'library', component: Blank },
+    ],
+  })
+  await router.push(`/login${query}`)
+  const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+async function toCodeStep(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']) {
+  await wrapper.get('[data-testid="phone-input"]').setValue('۰۹۱۲ ۰۰۰-۰۰۰۲')
+  await wrapper.get('[data-testid="phone-step"]').trigger('submit')
+  await flushPromises()
+}
+
+const loginCalls = () => api.post.mock.calls.filter(([url]) => url === '/api/v1/login')
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  readers.web = []
+  readers.native = null
+  api.post.mockReset().mockImplementation(async (url: string) => {
+    if (url === '/api/v1/auth/check-phone') return { data: {} } // no data: the code step
+    if (url === '/api/v1/login') return { data: { data: { user, is_new_user: false } } }
+    return { data: {} }
+  })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('LoginView', () => {
+  it('a check-phone reply without data leads to the code step with the normalised number', async () => {
+    const { wrapper } = await mountLogin()
+    await toCodeStep(wrapper)
+    expect(wrapper.find('[data-testid="otp-step"]').exists()).toBe(true)
+    expect(api.post).toHaveBeenCalledWith('/api/v1/send-otp', { phone: '09120000002' })
+    expect(wrapper.get('[data-testid="shown-number"]').text()).toBe('09120000002')
+  })
+
+  it('a code that arrives from both readers signs in once', async () => {
+    const { wrapper, router } = await mountLogin('?redirect=/library')
+    await toCodeStep(wrapper)
+    readers.native!('12345')
+    readers.web.at(-1)!('12345')
+    await flushPromises()
+    expect(loginCalls()).toEqual([['/api/v1/login', { login_id: '09120000002', otp: '12345' }]])
+    expect(router.currentRoute.value.name).toBe('library')
+  })
+
+  it('after editing the number a late code fills nothing and signs nobody in', async () => {
+    const { wrapper } = await mountLogin()
+    await toCodeStep(wrapper)
+    const lateWeb = readers.web.at(-1)!
+    await wrapper.get('[data-testid="change-number"]').trigger('click')
+    expect(readers.webCancel).toHaveBeenCalled()
+    expect(readers.nativeStop).toHaveBeenCalled()
+    lateWeb('12345')
+    readers.native!('12345')
+    await flushPromises()
+    expect(loginCalls()).toHaveLength(0)
+    expect(useAuthStore().isAuthenticated).toBe(false)
+    expect((wrapper.get('[data-testid="phone-input"]').element as HTMLInputElement).value).toBe('09120000002')
+  })
+
+  it('counts down in Persian digits and offers the resend at 0', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper } = await mountLogin()
+      await toCodeStep(wrapper)
+      expect(wrapper.get('[data-testid="countdown"]').text()).toContain('۲:۰۰')
+      await vi.advanceTimersByTimeAsync(55_000)
+      expect(wrapper.get('[data-testid="countdown"]').text()).toContain('۱:۰۵')
+      await vi.advanceTimersByTimeAsync(65_000)
+      expect(wrapper.find('[data-testid="countdown"]').exists()).toBe(false)
+      await wrapper.get('[data-testid="resend"]').trigger('click')
+      await flushPromises()
+      expect(api.post.mock.calls.filter(([url]) => url === '/api/v1/send-otp')).toHaveLength(2)
+      expect(wrapper.get('[data-testid="countdown"]').text()).toContain('۲:۰۰')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
