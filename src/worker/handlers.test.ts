@@ -135,6 +135,15 @@ describe('API route', () => {
     expect(await copy.json()).toEqual({ data: { id: 5 } })
   })
 
+  it.each([
+    ['https://api.test/api/v1/profile/merge/preview?token=t', {}],
+    ['https://api.test/api/v1/episodes/5', { 'Cache-Control': 'private, no-store' }],
+  ])('never keeps %s %j', async (target, headers) => {
+    network.mockResolvedValueOnce(new Response('{"data":{"phone":"0912"}}', { headers }))
+    expect((await handleApi(new Request(target), deps)).status).toBe(200)
+    expect(storage.stores.get(DYNAMIC_CACHE)?.urls() ?? []).toEqual([])
+  })
+
   it('passes a 404 on without keeping it; offline the last good copy answers', async () => {
     network.mockResolvedValueOnce(new Response('{"data":1}'))
     await handleApi(new Request(url), deps)

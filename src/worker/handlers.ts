@@ -100,6 +100,14 @@ export async function storedApiCopy(reply: Response): Promise<Response> {
   return new Response(body, { status: reply.status, statusText: reply.statusText, headers })
 }
 
+// Merge previews carry another person's phone and e-mail; a reply marked no-store is never kept.
+const API_NEVER_KEPT = ['/profile/merge/']
+
+export function mayKeepApiCopy(url: string, reply: Response): boolean {
+  if (API_NEVER_KEPT.some((part) => url.includes(part))) return false
+  return !/(^|,)\s*no-store\s*(,|$)/i.test(reply.headers.get('cache-control') ?? '')
+}
+
 export async function handleApi(request: Request, deps: WorkerDeps): Promise<Response> {
   const url = request.url
   let reply: Response
@@ -112,7 +120,7 @@ export async function handleApi(request: Request, deps: WorkerDeps): Promise<Res
       (await deps.caches.match(url, { ignoreVary: true }).catch(() => undefined))
     return fallback ?? offlineApiReply()
   }
-  if (reply.ok) {
+  if (reply.ok && mayKeepApiCopy(url, reply)) {
     try {
       const copy = await storedApiCopy(reply)
       const cache = await deps.caches.open(DYNAMIC_CACHE)
