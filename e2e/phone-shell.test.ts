@@ -286,7 +286,7 @@ test.describe('KorvanAudio', () => {
     expect(await events(page, 'onSleepTimerEnd')).toHaveLength(1)
   })
 
-  test('listening time is counted per session and what the server accepted is dropped', async ({ shell }) => {
+  test('listening time is counted per session and reported whole until the server accepted it', async ({ shell }) => {
     const page = await playing(shell)
     await call(page, 'KorvanAudio', 'play', episode)
     await page.clock.runFor(50)
@@ -295,7 +295,10 @@ test.describe('KorvanAudio', () => {
     const { sessions } = await call(page, 'KorvanAudio', 'getListeningSessions')
     expect(sessions).toMatchObject([{ episodeId: '7', userId: '3', seconds: 20 }])
     await call(page, 'KorvanAudio', 'ackListeningSessions', { sessions: [{ sessionId: sessions[0].sessionId, seconds: 15 }] })
-    expect((await call(page, 'KorvanAudio', 'getListeningSessions')).sessions).toMatchObject([{ seconds: 5 }])
+    // A session is always reported whole, until the server has accepted all of it.
+    expect((await call(page, 'KorvanAudio', 'getListeningSessions')).sessions).toMatchObject([{ seconds: 20 }])
+    await call(page, 'KorvanAudio', 'ackListeningSessions', { sessions: [{ sessionId: sessions[0].sessionId, seconds: 20 }] })
+    expect((await call(page, 'KorvanAudio', 'getListeningSessions')).sessions).toEqual([])
   })
 
   test('a download reports progress, then the files are on the device and survive a reload', async ({ shell }) => {

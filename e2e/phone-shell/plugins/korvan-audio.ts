@@ -21,8 +21,10 @@ export interface ListeningSession {
   sessionId: string
   episodeId: string
   userId: string | null
-  /** Listened wall-clock seconds not yet acknowledged. */
+  /** Listened wall-clock seconds of the whole session. */
   seconds: number
+  /** The most the server has accepted for this session. */
+  acked?: number
   startedAt: number
 }
 
@@ -454,7 +456,7 @@ export function createKorvanAudioFake() {
         const now = Date.now()
         return {
           sessions: s()
-            .sessions.filter((x) => Math.floor(x.seconds) > 0)
+            .sessions.filter((x) => Math.floor(x.seconds) > (x.acked ?? 0))
             .map((x) => ({
               sessionId: x.sessionId,
               episodeId: x.episodeId,
@@ -469,9 +471,10 @@ export function createKorvanAudioFake() {
         const st = s()
         for (const ack of Array.isArray(sessions) ? sessions : []) {
           const session = st.sessions.find((x) => x.sessionId === ack.sessionId)
-          if (session) session.seconds = Math.max(0, session.seconds - (Number(ack.seconds) || 0))
+          // Sessions are reported whole; the server keeps the largest total it was sent.
+          if (session) session.acked = Math.max(session.acked ?? 0, Number(ack.seconds) || 0)
         }
-        st.sessions = st.sessions.filter((x) => x.seconds >= 1 || x.sessionId === st.currentSessionId)
+        st.sessions = st.sessions.filter((x) => Math.floor(x.seconds) > (x.acked ?? 0) || x.sessionId === st.currentSessionId)
         ctx.changed()
       },
 
