@@ -2,41 +2,14 @@
 // through the app's own download store, and the page's peak JS heap while it
 // runs. Each run starts from an empty downloads cache in a fresh context.
 // Run after `npm run build`:  npx tsx bench/download-throughput.ts [--runs 3] [--with-worker]
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
 import { LARGE_EPISODE_ID } from '../fake-api/seed'
+import { argNumber, findChromium, signIn } from './common'
 
-const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
 const MB = 1024 * 1024
-
-function argNumber(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name)
-  const value = at === -1 ? NaN : Number(process.argv[at + 1])
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const candidate = path.join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {}
-    }
-  }
-  throw new Error('No Chromium found on PATH (or set CHROME_PATH)')
-}
-
-async function signIn(context: BrowserContext): Promise<void> {
-  await context.request.get('/sanctum/csrf-cookie')
-  const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
-  const res = await context.request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
-  if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
-}
 
 interface RunResult {
   bytes: number

@@ -4,31 +4,18 @@
 //   npx tsx bench/lighthouse.ts            (starts `npm start` unless BASE_URL already answers)
 //   BASE_URL=http://localhost:4173 npx tsx bench/lighthouse.ts
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { findChromium } from './common'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
 const baseUrl = (process.env.BASE_URL || 'http://localhost:4173').replace(/\/+$/, '')
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const candidate = path.join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {}
-    }
-  }
-  throw new Error('No Chromium on PATH (set CHROME_PATH)')
-}
 
 async function answers(url: string): Promise<boolean> {
   try {

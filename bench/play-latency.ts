@@ -3,10 +3,11 @@
 // Each run opens a fresh page (same browser profile, so files cached by the
 // browser stay cached) and taps the episode's play button on the home screen.
 // Run after `npm run build`:  npx tsx bench/play-latency.ts [--runs 7]
-import { accessSync, constants, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
+import { argNumber, findChromium, median, signIn } from './common'
 
 interface Episode {
   id: string
@@ -14,42 +15,6 @@ interface Episode {
   duration: number
   hls_url: string | null
   audio_url: string | null
-}
-
-const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
-
-function argNumber(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name)
-  const value = at === -1 ? NaN : Number(process.argv[at + 1])
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const candidate = path.join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {}
-    }
-  }
-  throw new Error('No Chromium found on PATH (or set CHROME_PATH)')
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function signIn(context: BrowserContext): Promise<void> {
-  const request = context.request
-  await request.get('/sanctum/csrf-cookie')
-  const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
-  const res = await request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
-  if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
 }
 
 /** One tap on the episode's home card, answered in ms until `playing`. */

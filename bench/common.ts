@@ -1,0 +1,42 @@
+// Shared pieces of the benchmark scripts.
+import { accessSync, constants } from 'node:fs'
+import path from 'node:path'
+import type { BrowserContext } from '@playwright/test'
+
+export const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
+
+/** The value after `--name` on the command line when it is a positive whole number. */
+export function argNumber(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name)
+  const value = at === -1 ? NaN : Number(process.argv[at + 1])
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+/** CHROME_PATH, else the first Chromium on PATH. */
+export function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+      const candidate = path.join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {}
+    }
+  }
+  throw new Error('No Chromium found on PATH (or set CHROME_PATH)')
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Signs the demo listener in through the API, so the context's pages share the session. */
+export async function signIn(context: BrowserContext): Promise<void> {
+  await context.request.get('/sanctum/csrf-cookie')
+  const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
+  const res = await context.request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
+  if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
+}
