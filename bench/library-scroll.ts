@@ -5,40 +5,13 @@
 // end and records the longest main-thread task seen meanwhile
 // (PerformanceObserver 'longtask', tasks over 50 ms) in headless Chromium.
 // Run after `npm run build`:  npx tsx bench/library-scroll.ts [--podcasts 500] [--history 1000]
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../fake-api/server'
+import { argNumber, findChromium, signIn } from './common'
 
-const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
 const distDir = path.resolve('dist')
-
-function argNumber(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name)
-  const value = at === -1 ? NaN : Number(process.argv[at + 1])
-  return Number.isInteger(value) && value >= 0 ? value : fallback
-}
-
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-      const candidate = path.join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {}
-    }
-  }
-  throw new Error('No Chromium found on PATH (or set CHROME_PATH)')
-}
-
-async function signIn(context: BrowserContext): Promise<void> {
-  await context.request.get('/sanctum/csrf-cookie')
-  const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
-  const res = await context.request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
-  if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
-}
 
 /** Each tab with the element whose appearance counts as its first render. */
 const TABS: { tab: string; ready: string }[] = [

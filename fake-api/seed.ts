@@ -1,6 +1,6 @@
 // Persian demo content. Everything is drawn from a seeded generator so the
 // same seed always gives the same ids, titles, counts and dates.
-import type { FakeCategory, FakeEpisode, FakePodcast, FakeTavlik, FakeUser } from './state'
+import type { FakeCategory, FakeEpisode, FakeHistoryEntry, FakePodcast, FakeState, FakeTavlik, FakeUser } from './state'
 
 export interface SeedOptions {
   /** Generator seed; the default keeps tests stable. */
@@ -17,6 +17,9 @@ export interface SeedData {
   likes: string[]
   follows: string[]
   unreadTickets: [number, number][]
+  playlists: FakeState['playlists']
+  /** Listened episodes, dated back from the moment the state is made. */
+  history: (Omit<FakeHistoryEntry, 'listenedAt'> & { minutesAgo: number })[]
 }
 
 export const DEFAULT_SEED = 1403
@@ -260,13 +263,70 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
   })
 
   const listener = DEMO_USERS.listener.id
+  const library = demoLibrary(episodes)
   return {
     users,
     categories,
     podcasts,
     episodes,
     likes: [episodes[5].id, episodes[9].id, episodes[14].id].map((e) => `${listener}:${e}`),
-    follows: [1, 3, 6].map((p) => `${listener}:${p}`),
+    follows: DEMO_FOLLOWED_PODCASTS.map((p) => `${listener}:${p}`),
     unreadTickets: [[listener, 2]],
+    ...library,
   }
+}
+
+/** Podcasts the demo listener follows; more than the library's preview of seven. */
+export const DEMO_FOLLOWED_PODCASTS = [1, 3, 6, 5, 7, 9, 12, 15, 17]
+
+export const DEMO_PLAYLIST_NAMES = {
+  favourites: `علاقه${ZWNJ}مندی${ZWNJ}ها`,
+  commute: 'مسیر کار',
+  bedtime: 'قبل از خواب',
+  group: 'علم و دانش',
+  publisherPublic: 'پیشنهاد ناشر',
+  publisherPrivate: 'یادداشت ناشر',
+} as const
+
+// The demo listener's library: favourites, two playlists (one public), one
+// group of followed podcasts, a history over the last weeks; and two
+// playlists of another user to test what others may see and change.
+function demoLibrary(episodes: FakeEpisode[]): Pick<SeedData, 'playlists' | 'history'> {
+  const listener = DEMO_USERS.listener.id
+  const publisher = DEMO_USERS.publisher.id
+  const items = (indexes: number[]) => indexes.map((i) => ({ item_type: 'episode', item_id: episodes[i].id }))
+  const names = DEMO_PLAYLIST_NAMES
+  const playlists: SeedData['playlists'] = [
+    { id: 1, user_id: listener, name: names.favourites, type: 'episode', is_default: true, is_public: false, items: items([5, 9, 14, 20]) },
+    { id: 2, user_id: listener, name: names.commute, type: 'episode', is_default: false, is_public: true, items: items([2, 7, 11, 16, 23]) },
+    { id: 3, user_id: listener, name: names.bedtime, type: 'episode', is_default: false, is_public: false, items: items([30, 31, 33]) },
+    {
+      id: 4,
+      user_id: listener,
+      name: names.group,
+      type: 'podcast',
+      is_default: false,
+      is_public: false,
+      items: [5, 6, 7].map((p) => ({ item_type: 'podcast', item_id: String(p) })),
+    },
+    {
+      id: 5,
+      user_id: publisher,
+      name: names.publisherPublic,
+      type: 'episode',
+      is_default: false,
+      is_public: true,
+      items: [...items([0, 1, 3]), ...[1, 2].map((p) => ({ item_type: 'podcast', item_id: String(p) }))],
+    },
+    { id: 6, user_id: publisher, name: names.publisherPrivate, type: 'episode', is_default: false, is_public: false, items: items([4]) },
+  ]
+  // Minutes back from now: today, yesterday, this week and earlier.
+  const back = [1, 25, 70, 60 * 26, 60 * 30, 60 * 50, 60 * 24 * 3, 60 * 24 * 4, 60 * 24 * 5 + 40, 60 * 24 * 9, 60 * 24 * 12, 60 * 24 * 15]
+  const history = back.map((minutesAgo, k) => ({
+    userId: listener,
+    episodeId: episodes[40 + k * 3].id,
+    minutesAgo,
+    finished: k % 3 === 1,
+  }))
+  return { playlists, history }
 }

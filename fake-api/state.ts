@@ -78,6 +78,14 @@ export interface FakeEpisode {
   comments_count: number
 }
 
+/** One listened episode as the history keeps it (progress records count as well). */
+export interface FakeHistoryEntry {
+  userId: number
+  episodeId: string
+  listenedAt: number
+  finished: boolean
+}
+
 export interface FakeSession {
   id: string
   userId: number
@@ -116,6 +124,9 @@ export interface FakeState {
   /** Files written by uploads: storage path to bytes. */
   files: Map<string, { contentType: string; body: Uint8Array }>
   failRules: FailRule[]
+  history: FakeHistoryEntry[]
+  /** Per user: when the whole history was last cleared and, per episode id, when it was removed (ms). */
+  historyHidden: Map<number, { clearedAt: number; removed: Map<string, number> }>
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -128,12 +139,14 @@ export function createState(options: SeedOptions = {}): FakeState {
     follows: new Set(seed.follows),
     progress: new Map(),
     plays: [],
-    playlists: [],
+    playlists: seed.playlists.map((p) => ({ ...p, items: p.items.map((i) => ({ ...i })) })),
     listeningSessions: [],
     downloadTickets: new Map(),
     unreadTickets: new Map(seed.unreadTickets),
     files: new Map(),
     failRules: [],
+    history: seed.history.map(({ minutesAgo, ...entry }) => ({ ...entry, listenedAt: Date.now() - minutesAgo * 60_000 })),
+    historyHidden: new Map(),
   }
 }
 
