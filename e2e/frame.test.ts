@@ -455,6 +455,8 @@ test.describe('pull to refresh', () => {
     await f.moveTo(190)
     await expect(indicator(page)).toHaveCount(0)
     await f.up()
+    // Moving above the start scrolls a long page a little; a pull starts only at the top.
+    await page.evaluate(() => window.scrollTo(0, 0))
 
     await f.down(200)
     await f.moveTo(480)

@@ -145,7 +145,7 @@ export async function openPhoneShell(page: Page, opts: PhoneShellOptions = {}): 
   } else {
     const holder: Installed = { snapshot: null, appOrigin: null }
     installed.set(page, holder)
-    const filesDir = appFiles ?? path.join(root, 'dist')
+    const filesDir = appFiles ?? (process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.join(root, 'dist'))
     if (filesDir) {
       page.on('framenavigated', (frame) => {
         if (holder.appOrigin === null && frame === page.mainFrame() && /^https?:/.test(frame.url())) {
