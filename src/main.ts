@@ -2,13 +2,16 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import router from './shell/router'
-import { setupNativeShell } from './shell/native/setupNativeShell'
+import { Capacitor } from '@capacitor/core'
 import { usePwaStore } from './shell/stores/pwa'
 import './styles/base.css'
 
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
-void setupNativeShell(router)
+// The phone shell's set-up is fetched only inside the shell; in a browser it would do nothing.
+if (Capacitor.isNativePlatform()) {
+  void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router))
+}
 usePwaStore().initPwa()
 app.mount('#app')
