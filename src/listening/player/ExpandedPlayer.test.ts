@@ -93,6 +93,25 @@ describe('ExpandedPlayer', () => {
     expect(art()).toBe('/c2.jpg')
   })
 
+  it('drops the last episode\'s chapter picture and manual pick when another episode becomes current', async () => {
+    const { wrapper, player } = await mountPlayer()
+    const art = () => wrapper.find('[data-testid="expanded-artwork"]').attributes('src')
+    await wrapper.setProps({ currentTime: 61 })
+    expect(art()).toBe('/c2.jpg')
+    player.currentEpisode = { id: 'e2', title: 'دیگری', cover_image: '/e2.jpg', duration: 90 }
+    await flushPromises()
+    expect(art()).toBe('/e2.jpg')
+
+    player.currentEpisode = episode()
+    await flushPromises()
+    await wrapper.setProps({ currentTime: 5 })
+    await wrapper.findAll('[data-testid="chapter-strip"] button')[2].trigger('click')
+    expect(art()).toBe('/c2.jpg')
+    player.currentEpisode = { ...episode(), id: 'e3', cover_image: '/e3.jpg' }
+    await flushPromises()
+    expect(art()).toBe('/e3.jpg')
+  })
+
   it('seeks while the thumb is dragged and releases at the last computed time', async () => {
     const { wrapper, props } = await mountPlayer()
     const area = wrapper.find('[data-testid="waveform"]').element as HTMLElement
