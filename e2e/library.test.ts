@@ -420,6 +420,11 @@ test.describe('guest', () => {
     await card.getByTestId('episode-play').click()
     await expect(page.getByTestId('mini-player-title')).toHaveText(episode.title)
 
+    // The address still names the favourites: a tap on that tab opens it all the same.
+    await page.getByTestId('library-tab-favorites').click()
+    await expect(page.getByTestId('library-tab-favorites')).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByTestId('library-favorites')).toBeVisible()
+
     await page.getByTestId('library-tab-all').click()
     await expect(page.getByTestId('playlists-empty')).toHaveText(TEXT.noPlaylists)
     await expect(page.getByTestId('followed-empty')).toHaveText(TEXT.noPodcasts)
@@ -430,6 +435,13 @@ test.describe('guest', () => {
     await expect(page.getByTestId('library-tabs')).toBeVisible()
     await expect(page.getByTestId('library-tabs').getByRole('button', { pressed: true })).toHaveCount(0)
     await expect(page.getByTestId('library').locator('section')).toHaveCount(0)
+
+    // Without a query the guest rule shows the downloads; the main view's tab still opens the main view.
+    await openLibrary(page)
+    await expect(page.getByTestId('library-tab-downloads')).toHaveAttribute('aria-pressed', 'true')
+    await page.getByTestId('library-tab-all').click()
+    await expect(page.getByTestId('library-tab-all')).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByTestId('library-playlists')).toBeVisible()
   })
 
   test('multi-select deletes downloads after a confirmation and leaves selection mode', async ({ page }) => {

@@ -6,6 +6,7 @@ import type { Playlist, Podcast } from '@/common/types'
 import { installApiStub } from '@/test-utils/apiStub'
 import { useNotificationStore } from '@/shell/stores/notification'
 import LibraryPlaylistsSection from './LibraryPlaylistsSection.vue'
+import LibraryFollowedPodcastsSection from './LibraryFollowedPodcastsSection.vue'
 import LibraryAddToCategoryModal from './LibraryAddToCategoryModal.vue'
 import PlaylistCollageCover from './PlaylistCollageCover.vue'
 import { LIBRARY_TEXTS as T } from './texts'
@@ -195,5 +196,36 @@ describe('LibraryAddToCategoryModal', () => {
     await wrapper.find('[data-testid="add-to-group-save"]').trigger('click')
     await flushPromises()
     expect(useNotificationStore().message).toBe(T.chooseGroup)
+  })
+})
+
+describe('LibraryFollowedPodcastsSection', () => {
+  it('closes the filter dropdown and an open card menu on a tap on another card button', async () => {
+    const podcasts: Podcast[] = [
+      { id: 1, title: 'یک' },
+      { id: 2, title: 'دو' },
+    ]
+    const wrapper = mount(LibraryFollowedPodcastsSection, {
+      props: { filteredFollowedPodcasts: podcasts, podcastPlaylists: [{ id: 5, name: 'الف', type: 'podcast' }] },
+      global: { plugins: [router()] },
+      attachTo: document.body,
+    })
+    const options = () => wrapper.findAll('[data-testid="followed-options"]')
+    await wrapper.find('[data-testid="followed-filter"]').trigger('click')
+    expect(wrapper.find('[data-testid="followed-filter-menu"]').exists()).toBe(true)
+    // The card's buttons keep their clicks from the card, so from the document as well.
+    await options()[0].trigger('click')
+    expect(wrapper.find('[data-testid="followed-filter-menu"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="followed-menu"]')).toHaveLength(1)
+    await wrapper.findAll('[data-testid="followed-unfollow"]')[1].trigger('click')
+    expect(wrapper.find('[data-testid="followed-menu"]').exists()).toBe(false)
+    expect(wrapper.emitted('confirmUnfollow')).toEqual([[2]])
+    // Inside the open menu a tap keeps it open until a row is chosen.
+    await options()[1].trigger('click')
+    await wrapper.find('[data-testid="followed-menu"] hr').trigger('click')
+    expect(wrapper.findAll('[data-testid="followed-menu"]')).toHaveLength(1)
+    await options()[1].trigger('click')
+    expect(wrapper.find('[data-testid="followed-menu"]').exists()).toBe(false)
+    wrapper.unmount()
   })
 })
