@@ -9,7 +9,11 @@ import { expect, nativeCalls, openPhoneShell, signIn, test, type FakeApiControls
 
 const LISTENER = '09120000001'
 const CACHE = 'podcast-downloads-v1'
-const distAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'assets')
+// The build under test: the one the fixtures serve (KORVAN_DIST_DIR, else dist/).
+const distAssets = path.join(
+  process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
+  'assets',
+)
 
 interface DemoEpisode {
   id: string

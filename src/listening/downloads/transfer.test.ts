@@ -228,6 +228,28 @@ describe('running one download', () => {
     expect(api.post).toHaveBeenLastCalledWith('/api/v1/downloads/d-1/complete', {}, { silentError: true })
   })
 
+  it('lets a new start of a cancelled episode wait for its clean-up instead of failing', async () => {
+    const pending: Array<(v: unknown) => void> = []
+    api.post.mockImplementation((path: string) =>
+      path.endsWith('/download-ticket') ? new Promise((r) => pending.push(r)) : Promise.resolve({ data: {} }),
+    )
+    const audio = `${API}/storage/audio/ep1.mp3`
+    route(audio, () => new Response('x'))
+    const cancelled = new AbortController()
+    const first = runEpisodeDownload(episode({ audio_url: audio }), null, cancelled.signal)
+    cancelled.abort()
+    const again = runEpisodeDownload(episode({ audio_url: audio }), null, new AbortController().signal)
+    await Promise.resolve()
+    // The second run asks for its ticket only once the first has wound down.
+    expect(pending).toHaveLength(1)
+    pending[0]({ data: { data: { ticket: TICKET, download_id: 'd-1' } } })
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' })
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[1]({ data: { data: { ticket: TICKET, download_id: 'd-2' } } })
+    await expect(again).resolves.toBe(true)
+    expect(await getDownloadedEpisode('ep1')).not.toBeNull()
+  })
+
   it('goes on without a ticket, and without a confirmation, when the ticket request fails', async () => {
     api.post.mockRejectedValue(new Error('offline'))
     const master = hlsFixture()

@@ -4,7 +4,7 @@ import { apiClient } from '@/shell/api/apiClient'
 import { isNativeApp } from '@/listening/offline/podcastDb'
 import { downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
 import { downloadViaNative } from './transferNative'
-import { abortError, describeError, isAbortError, safeProgress, scrubError } from './transferErrors'
+import { abortError, describeError, isAbortError, safeProgress, scrubError, throwIfAborted } from './transferErrors'
 import { isPlaylistUrl } from './transferUrls'
 
 export { fetchAndCache, downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
@@ -55,7 +55,7 @@ export function dispatchDownload(
 }
 
 // Episodes whose transfer runs now; a second start of one is refused before anything is awaited.
-const running = new Set<string>()
+const running = new Map<string, { signal: AbortSignal; settled: Promise<unknown> }>()
 
 export function isTransferRunning(id: Id): boolean {
   return running.has(String(id))
@@ -70,18 +70,29 @@ export async function runEpisodeDownload(
   const audioUrl = episode.audio_url || episode.hls_url
   if (!audioUrl) throw new Error('فایل صوتی برای این اپیزود در دسترس نیست.')
   const key = String(episode.id)
-  if (running.has(key)) throw new Error('این اپیزود در حال حاضر در حال دانلود است.')
-  running.add(key)
-  let ticket: string | null = null
-  try {
-    const issued = await requestDownloadTicket(episode.id, signal)
-    ticket = issued.ticket
-    await dispatchDownload(episode, audioUrl, ticket, safeProgress(onProgress), signal)
-    if (issued.downloadId !== null) void confirmDownloadComplete(issued.downloadId)
-    return true
-  } catch (error) {
-    throw scrubError(error, ticket)
-  } finally {
-    running.delete(key)
-  }
+  const earlier = running.get(key)
+  // A cancelled run may still be removing its files; a new start waits for that, a live run refuses it.
+  if (earlier && !earlier.signal.aborted) throw new Error('این اپیزود در حال حاضر در حال دانلود است.')
+  const entry: { signal: AbortSignal; settled: Promise<unknown> } = { signal, settled: Promise.resolve() }
+  const run = (async (): Promise<true> => {
+    let ticket: string | null = null
+    try {
+      if (earlier) {
+        await earlier.settled
+        throwIfAborted(signal)
+      }
+      const issued = await requestDownloadTicket(episode.id, signal)
+      ticket = issued.ticket
+      await dispatchDownload(episode, audioUrl, ticket, safeProgress(onProgress), signal)
+      if (issued.downloadId !== null) void confirmDownloadComplete(issued.downloadId)
+      return true
+    } catch (error) {
+      throw scrubError(error, ticket)
+    } finally {
+      if (running.get(key) === entry) running.delete(key)
+    }
+  })()
+  entry.settled = run.catch(() => {})
+  running.set(key, entry)
+  return run
 }

@@ -206,6 +206,14 @@ describe('deleting', () => {
     expect(await getDownloadedEpisodes()).toEqual([])
   })
 
+  it('finds the files of a record kept under the text form when asked with the number', async () => {
+    const own = `${ORIGIN}/cdn/hls/seven/seg-1.ts`
+    await putRaw({ id: '7', title: 't', cached_urls: [own] })
+    await seedCache([own])
+    await deleteDownloadedEpisode(7)
+    expect(cache.urls()).toEqual([])
+  })
+
   it('stops a batch at the first failure', async () => {
     await putRaw({ id: 'a', title: 'a' })
     await putRaw({ id: 'c', title: 'c' })

@@ -406,11 +406,8 @@ export async function deleteDownloadedEpisode(id: Id): Promise<void> {
   let record: DownloadedEpisodeRecord | null = null
   try {
     try {
-      const store = db.transaction(DOWNLOAD_STORE, 'readonly').objectStore(DOWNLOAD_STORE)
-      record = (await requestToPromise(store.get(id) as IDBRequest<DownloadedEpisodeRecord | undefined>)) ?? null
-      if (!record && isNumericLooking(id)) {
-        record = (await requestToPromise(store.get(Number(id)) as IDBRequest<DownloadedEpisodeRecord | undefined>)) ?? null
-      }
+      // Every key form, as the delete below: a record kept under "42" is found for 42 too.
+      record = await readRecord(db, id)
     } catch (error) {
       console.warn('Could not read episode metadata prior to delete', error)
     }
