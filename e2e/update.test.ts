@@ -13,7 +13,9 @@ import { untilWorkerControls } from './worker'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const NEXT_VERSION = '0.9.0'
-const NEXT_DIST = path.join(root, 'dist-v2')
+// The build under test is the one the fixtures serve; the next release is built beside it in a folder of its own.
+const CURRENT_DIST = process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.join(root, 'dist')
+let NEXT_DIST = ''
 const LISTENER = '09120000001'
 
 let site = ''
@@ -25,19 +27,21 @@ test.describe.configure({ mode: 'serial' })
 test.beforeAll(async () => {
   test.setTimeout(180_000)
   currentVersion = (JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as { version: string }).version
-  // The next release, built apart so the shared dist/ stays as it is (so another build may run beside it).
+  // The next release, built apart so the build under test stays as it is (so another build may run beside it).
+  NEXT_DIST = await mkdtemp(path.join(os.tmpdir(), 'korvan-next-'))
   await promisify(execFile)('npx', ['vite', 'build', '--outDir', NEXT_DIST, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, KORVAN_BUILD_VERSION: NEXT_VERSION },
   })
   site = await mkdtemp(path.join(os.tmpdir(), 'korvan-site-'))
-  await cp(path.join(root, 'dist'), site, { recursive: true })
+  await cp(CURRENT_DIST, site, { recursive: true })
   server = await startServer({ port: 0, distDir: site, quiet: true })
 })
 
 test.afterAll(async () => {
   await server?.close()
   if (site) await rm(site, { recursive: true, force: true })
+  if (NEXT_DIST) await rm(NEXT_DIST, { recursive: true, force: true })
 })
 
 /** Publishes a build: the site's files are replaced in place. */
@@ -133,7 +137,7 @@ test('a new build is offered, and accepting it reloads into it with the last-pla
 test('the update button of a second tab reloads when the first tab already switched', async ({ page, context }) => {
   test.setTimeout(120_000)
   const origin = server.url
-  await publish(path.join(root, 'dist'))
+  await publish(CURRENT_DIST)
   await page.goto(`${origin}/`)
   await untilWorkerControls(page)
   const other = await context.newPage()
@@ -151,4 +155,25 @@ test('the update button of a second tab reloads when the first tab already switc
   await expect(other.getByTestId('update-toast')).toBeVisible()
   await Promise.all([other.waitForEvent('load', { timeout: 10_000 }), other.getByTestId('update-toast').getByRole('button', { name: 'بروزرسانی' }).click()])
   await expect.poll(() => workerVersion(other)).toBe(NEXT_VERSION)
+})
+
+test('the toast spans a phone with margins and sits at the right edge of a wide window', async ({ page }) => {
+  await publish(CURRENT_DIST)
+  await page.goto(`${server.url}/`)
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+  // As when a new worker has installed and waits.
+  await store(page, 'pwa', 'store.hasUpdate = true')
+  const toast = page.getByTestId('update-toast')
+  await expect(toast).toBeVisible()
+  const placed = async () => {
+    await page.waitForTimeout(450)
+    const box = (await toast.boundingBox())!
+    return { left: Math.round(box.x), right: Math.round(page.viewportSize()!.width - box.x - box.width), width: Math.round(box.width) }
+  }
+  expect(await placed()).toEqual({ left: 12, right: 12, width: 390 - 24 })
+  await page.setViewportSize({ width: 1280, height: 800 })
+  const wide = await placed()
+  expect(wide.right).toBe(16)
+  expect(wide.width).toBeLessThanOrEqual(28 * 16)
+  expect(wide.left).toBeGreaterThan(wide.right)
 })
