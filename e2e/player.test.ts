@@ -68,8 +68,12 @@ test.describe('browser playback', () => {
     await expect(page.getByTestId('mini-player-time')).toHaveText(/^00:12 \/ /)
     expect((await audio(page)).src).toBe('')
 
+    // A forward tap before anything is loaded is where the first play starts.
+    await page.getByTestId('mini-player-forward').click()
+    await expect(page.getByTestId('mini-player-time')).toHaveText(/^00:42 \/ /)
     await page.getByTestId('mini-player-toggle').click()
-    await waitUntilPlayingPast(page, 12.3)
+    await waitUntilPlayingPast(page, 42.3)
+    expect((await audio(page)).time).toBeLessThan(46)
     expect((await audio(page)).src).toBe(seeded.audio_url)
   })
 

@@ -215,6 +215,26 @@ describe('web path', () => {
     expect(player.resumeFrom).toBeNull()
   })
 
+  it.each([
+    ['a forward seek', () => engine.seekForward(30), 72],
+    ['a chapter tap', () => engine.playSegment({ start_time: 300 }), 300],
+  ])('%s on a restored, not yet loaded episode is where its first play starts', async (_label, act, expected) => {
+    localStorage.setItem('podcast_last_played', JSON.stringify({ episode: EP('r2'), podcast: null, playlist: [], context: '', position: 42, duration: 600, timestamp: Date.now() }))
+    useListeningProgressStore().progressMap.r2 = { position: 42, duration: 600, percentage: 7, is_completed: false, updated_at: Date.now() }
+    mountEngine()
+    const player = usePlayerStore()
+    player.restorePlayer()
+    await settle()
+    act()
+    if (!player.isPlaying) player.togglePlay()
+    await settle()
+    expect(audio.src).toBe('https://cdn.test/r2.mp3')
+    metadata()
+    expect(audio.currentTime).toBe(expected)
+    expect(engine.currentTime.value).toBe(expected)
+    expect(player.startRequest).toBeNull()
+  })
+
   it('at the end marks the episode complete and advances after 400 ms, unless the sleep timer holds it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     mountEngine()
@@ -283,6 +303,28 @@ describe('web path', () => {
     audio.playbackRate = 9
     engine.setPlaybackRate(1.15)
     expect(audio.playbackRate).toBe(9)
+  })
+
+  it('after the element fails, the player is paused and the next play reloads the source where it stopped', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    mountEngine()
+    const player = usePlayerStore()
+    player.playEpisode(EP('x1', { hls_url: 'https://cdn.test/x1/master.m3u8' }))
+    await settle()
+    metadata()
+    audio.paused = false
+    audio.currentTime = 90
+    engine.handleTimeUpdate()
+    Object.assign(audio, { error: { code: 2, message: 'network' }, paused: true })
+    engine.handleAudioError()
+    await settle()
+    expect(player.isPlaying).toBe(false)
+    player.togglePlay()
+    await settle()
+    expect(fakes.hlsInstances).toHaveLength(2)
+    audio.error = null
+    metadata()
+    expect(audio.currentTime).toBe(90)
   })
 
   it('tears down cleanly: nothing keeps playing and the store stops claiming playback', async () => {

@@ -635,6 +635,8 @@ export function useAudioEngine(options: AudioEngineOptions) {
     if (disposed || !el?.error || !isLoaded(player.currentEpisode)) return
     console.warn('Audio element error:', el.error.code, el.error.message)
     forcedSave()
+    // A failed element does not play again by itself: the next play reloads the source.
+    loadedEpisodeId = null
     player.isPlaying = false
   }
 
@@ -673,6 +675,10 @@ export function useAudioEngine(options: AudioEngineOptions) {
         el.currentTime = target
       } catch {}
     }
+    // A prepared episode has no source yet, and its start is chosen at metadata
+    // load: keep the target, or the first play would start at the saved position.
+    const episode = player.currentEpisode
+    if (episode && !isLoaded(episode)) player.startRequest = { episodeId: episode.id, position: target }
     updateMediaPositionState()
   }
 
