@@ -11,6 +11,7 @@ vi.mock('../stores/auth', () => ({ useAuthStore: () => auth }))
 
 import { handleNativeOAuthReturn } from './nativeReturn'
 import { PKCE_VERIFIER_KEY, savePendingFlow } from './pkce'
+import { LOGOUT_PENDING_KEY } from '../session/signOut'
 import { useNotificationStore } from '../stores/notification'
 
 const Empty = { render: () => null }
@@ -30,6 +31,7 @@ let router: ReturnType<typeof makeRouter>
 let notification: ReturnType<typeof useNotificationStore>
 beforeEach(async () => {
   sessionStorage.clear()
+  localStorage.clear()
   setActivePinia(createPinia())
   notification = useNotificationStore()
   router = makeRouter()
@@ -79,6 +81,20 @@ describe('a sign-in return', () => {
     expect(sessionStorage.getItem(PKCE_VERIFIER_KEY)).toBe('verifier-1')
     expect(notification).toMatchObject({ message: 'خطا در همگام‌سازی اطلاعات حساب کاربری.', type: 'error' })
     expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it('an exchange of our own flow drops an unsent sign-out, which would end the new session; a failed one keeps it', async () => {
+    localStorage.setItem(LOGOUT_PENDING_KEY, JSON.stringify({ device_token: null }))
+    savePendingFlow('verifier-1', 'state-1')
+    api.post.mockRejectedValueOnce(new Error('422'))
+    await handleNativeOAuthReturn(`${SCHEME}?status=success&code=c1&state=state-1`, router)
+    expect(localStorage.getItem(LOGOUT_PENDING_KEY)).not.toBeNull()
+    // A forged return with no flow of ours leaves it too.
+    await handleNativeOAuthReturn(`${SCHEME}?status=success&code=c2&state=state-2`, router)
+    expect(localStorage.getItem(LOGOUT_PENDING_KEY)).not.toBeNull()
+    savePendingFlow('verifier-2', 'state-2')
+    await handleNativeOAuthReturn(`${SCHEME}?status=success&code=c2&state=state-2`, router)
+    expect(localStorage.getItem(LOGOUT_PENDING_KEY)).toBeNull()
   })
 
   it('a failed exchange leaves the decision to the session check', async () => {

@@ -7,6 +7,7 @@ import { exchangeOAuthCode } from './exchange'
 import { lastValues, NATIVE_RETURN_TEXTS, oauthErrorText, oauthReturnParams, withProvider } from './oauthUrl'
 import { OAUTH_TEXTS } from './texts'
 import { takeVerifierForState } from './pkce'
+import { clearPendingLogout } from '../session/signOut'
 
 async function closeInAppBrowser(): Promise<void> {
   try {
@@ -31,8 +32,11 @@ export async function handleNativeOAuthReturn(url: unknown, router: Router): Pro
       if (code) {
         const verifier = takeVerifierForState(query.state)
         // No pending flow of ours, or another flow's state: the code is not ours to spend.
-        if (verifier) await exchangeOAuthCode(code, verifier)
-        else console.warn('OAuth return without a matching pending sign-in; its code was not exchanged.')
+        if (verifier) {
+          // Our own flow opened a new session: an unsent sign-out was meant for the
+          // one before it, and sending it now would end this one.
+          if (await exchangeOAuthCode(code, verifier)) clearPendingLogout()
+        } else console.warn('OAuth return without a matching pending sign-in; its code was not exchanged.')
       }
       await auth.fetchUser()
       if (auth.isAuthenticated) {

@@ -63,6 +63,7 @@ describe('pushTarget', () => {
     ['a podcast', { type: 'podcast', podcast_id: '3' }, route('podcast-details', '3')],
     ['a new episode without its id falls back to the url', { type: 'new_episode', url: '/library' }, { kind: 'route', location: '/library' }],
     ['an id of 0 counts as missing', { type: 'podcast', podcast_id: 0, url: '/library' }, { kind: 'route', location: '/library' }],
+    ['an id of "0" as text counts as missing', { type: 'new_episode', episode_id: '0', url: '/library' }, { kind: 'route', location: '/library' }],
     ['an empty id counts as missing', { type: 'ticket_reply', ticket_id: '' }, null],
     ['an object id counts as missing', { type: 'new_episode', episode_id: { toString: () => '/x' } }, null],
     ['another type with a safe url', { type: 'promo', url: '/podcasts/5' }, { kind: 'route', location: '/podcasts/5' }],

@@ -39,10 +39,13 @@ export function isSafeInternalPath(value: unknown, router: Pick<Router, 'resolve
   }
 }
 
-/** An id worth routing to: a non-empty text or a number other than 0, as text. */
+/**
+ * An id worth routing to: a non-empty text or a number other than 0, as text. Push
+ * data often arrives with every value as text, so "0" is the id 0 and counts as missing.
+ */
 function idOf(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : null
-  if (typeof value === 'string') return value !== '' ? value : null
+  if (typeof value === 'string') return value !== '' && value !== '0' ? value : null
   return null
 }
 

@@ -108,6 +108,32 @@ describe('LoginView', () => {
     expect((wrapper.get('[data-testid="phone-input"]').element as HTMLInputElement).value).toBe('09120000002')
   })
 
+  it.each([
+    ['the code link of the password step', 'password'],
+    ['the resend of the code step', 'otp'],
+  ])('a code send answered after a change of number leaves the screen on the number step (%s)', async (_label, from) => {
+    vi.useFakeTimers()
+    try {
+      api.post.mockImplementation(async (url: string) => (url === '/api/v1/auth/check-phone' ? { data: { data: { step: from } } } : { data: {} }))
+      const { wrapper } = await mountLogin()
+      await toCodeStep(wrapper)
+      if (from === 'otp') await vi.advanceTimersByTimeAsync(120_000)
+      let answer!: (value: unknown) => void
+      api.post.mockImplementation((url: string) =>
+        url === '/api/v1/send-otp' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ data: {} }),
+      )
+      const webReadersBefore = readers.web.length
+      await wrapper.get(from === 'password' ? '[data-testid="use-code"]' : '[data-testid="resend"]').trigger('click')
+      await wrapper.get('[data-testid="change-number"]').trigger('click')
+      answer({ data: {} })
+      await flushPromises()
+      expect(wrapper.find('[data-testid="phone-step"]').exists()).toBe(true)
+      expect(readers.web.length).toBe(webReadersBefore)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('counts down in Persian digits and offers the resend at 0', async () => {
     vi.useFakeTimers()
     try {
