@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Episode, Podcast } from '@/common/types'
+import { DEFAULT_PODCAST_COVER } from '@/listening/cards/images'
+import { buildEpisodeSharePayload, useShareStore } from './share'
+
+const publisher = (name: string | null, last_name: string | null) => ({ id: 1, name, last_name }) as never
+const podcast = { id: 3, title: 'پادکست علم', cover_image: '/p.svg', publisher: publisher('سارا', 'احمدی') } as unknown as Podcast
+const episode = { id: 10, title: 'قسمت یک', cover_image: null, podcast } as unknown as Episode
+
+describe('buildEpisodeSharePayload', () => {
+  it('fills the sheet from the episode and its podcast', () => {
+    expect(buildEpisodeSharePayload(episode, episode.podcast)).toEqual({
+      type: 'episode',
+      id: 10,
+      title: 'قسمت یک',
+      line2: 'پادکست علم',
+      line3: 'توسط سارا احمدی',
+      coverUrl: '/p.svg',
+      fallbackCover: DEFAULT_PODCAST_COVER,
+      shape: 'square',
+      startSeconds: 0,
+      podcastTitle: 'پادکست علم',
+      publisherName: 'سارا احمدی',
+    })
+  })
+
+  it('falls back to the episode publisher, the default title and empty lines', () => {
+    const bare = { id: 'e1', title: '', publisher: publisher(' علی', null) } as unknown as Episode
+    expect(buildEpisodeSharePayload(bare)).toMatchObject({
+      title: 'اپیزود پادکست',
+      line2: '',
+      line3: 'توسط علی',
+      coverUrl: '',
+      podcastTitle: '',
+      publisherName: 'علی',
+    })
+    expect(buildEpisodeSharePayload({ id: 2, title: 'x' } as Episode)).toMatchObject({ line3: '', publisherName: '' })
+  })
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [75.9, 75],
+    [86399, 86399],
+    [86400, 0],
+    [-5, 0],
+    [Number.NaN, 0],
+  ])('start %d gives %d', (start, expected) => {
+    expect(buildEpisodeSharePayload(episode, null, start).startSeconds).toBe(expected)
+  })
+})
+
+describe('share store', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('opens with a payload that has an id and ignores one without', () => {
+    const share = useShareStore()
+    share.open({ ...buildEpisodeSharePayload(episode), id: undefined } as never)
+    expect(share.isOpen).toBe(false)
+    const payload = buildEpisodeSharePayload(episode)
+    share.open(payload)
+    expect(share.isOpen).toBe(true)
+    expect(share.payload).toEqual(payload)
+  })
+})
