@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useUpdateSectionFocus } from './useUpdateSectionFocus'
 
-const Blank = defineComponent({ render: () => h('div') })
+const Blank = { render: () => h('div') }
 
 async function mountAt(path: string) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/profile', component: Blank }] })
@@ -14,15 +14,15 @@ async function mountAt(path: string) {
   document.body.appendChild(row)
   const scroll = vi.fn()
   row.scrollIntoView = scroll
-  let highlight = ref(false)
+  const seen: { highlight: Ref<boolean> | null } = { highlight: null }
   const Host = defineComponent({
     setup() {
-      highlight = useUpdateSectionFocus('app-update-section', ref(true)).highlight
+      seen.highlight = useUpdateSectionFocus('app-update-section', ref(true)).highlight
       return () => h('div')
     },
   })
   const wrapper = mount(Host, { global: { plugins: [router] } })
-  return { router, row, scroll, wrapper, highlight: () => highlight.value }
+  return { router, row, scroll, wrapper, highlight: () => seen.highlight?.value }
 }
 
 describe('useUpdateSectionFocus', () => {
