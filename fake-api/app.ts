@@ -19,9 +19,10 @@ import * as library from './routes/library'
 import * as appRelease from './routes/appRelease'
 import * as devices from './routes/devices'
 import * as oauth from './routes/oauth'
+import * as reports from './routes/reports'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

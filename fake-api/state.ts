@@ -2,6 +2,7 @@
 // arrays so route modules can read and change it directly; `reset()` swaps
 // the contents back to a fresh copy of the seed.
 import { buildSeed, type SeedOptions } from './seed'
+import type { FakeReport } from './routes/reports'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -127,6 +128,8 @@ export interface FakeState {
   history: FakeHistoryEntry[]
   /** Per user: when the whole history was last cleared and, per episode id, when it was removed (ms). */
   historyHidden: Map<number, { clearedAt: number; removed: Map<string, number> }>
+  /** Content reports, oldest first. */
+  reports: FakeReport[]
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -147,6 +150,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     failRules: [],
     history: seed.history.map(({ minutesAgo, ...entry }) => ({ ...entry, listenedAt: Date.now() - minutesAgo * 60_000 })),
     historyHidden: new Map(),
+    reports: [],
   }
 }
 

@@ -24,6 +24,7 @@ export function dumpState(state: FakeState) {
     unreadTickets: entries(state.unreadTickets),
     files: [...state.files.keys()],
     failRules: state.failRules,
+    reports: state.reports,
   }
 }
 

@@ -1,7 +1,35 @@
 import { defineStore } from 'pinia'
+import axios from 'axios'
 import type { Id } from '@/common/types'
+import { apiClient } from '@/shell/api/apiClient'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
+
+export type ReportableType = 'episode' | 'podcast' | 'publisher' | 'comment'
+
+export interface ContentReport {
+  reportable_type: string
+  reportable_id: string
+  reason: string
+  description: string | null
+  timestamp: string | null
+}
+
+export const REPORT_TEXTS = {
+  success: 'گزارش شما با موفقیت ثبت شد و بررسی خواهد شد.',
+  failure: 'خطا در ثبت گزارش. لطفاً دوباره تلاش کنید.',
+} as const
+
+function replyMessage(error: unknown): string {
+  if (!axios.isAxiosError(error)) return ''
+  const message = (error.response?.data as { message?: unknown } | undefined)?.message
+  return typeof message === 'string' ? message : ''
+}
+
+const orNull = (value: string | null | undefined) => {
+  const trimmed = (value ?? '').trim()
+  return trimmed === '' ? null : trimmed
+}
 
 export const useReportStore = defineStore('report', {
   state: () => ({
@@ -9,6 +37,7 @@ export const useReportStore = defineStore('report', {
     targetType: null as string | null,
     targetId: null as string | null,
     targetTitle: '',
+    isSubmitting: false,
   }),
   actions: {
     openModal(targetType: string, targetId?: Id | null, targetTitle = '') {
@@ -24,6 +53,32 @@ export const useReportStore = defineStore('report', {
     },
     closeModal() {
       this.isModalOpen = false
+      this.targetType = null
+      this.targetId = null
+      this.targetTitle = ''
+      this.isSubmitting = false
+    },
+    async submitReport({ reason, description, timestamp }: { reason: string; description?: string | null; timestamp?: string | null }) {
+      if (!this.targetType || !this.targetId || !reason) return
+      this.isSubmitting = true
+      const body: ContentReport = {
+        reportable_type: this.targetType,
+        reportable_id: this.targetId,
+        reason,
+        description: orNull(description),
+        timestamp: orNull(timestamp),
+      }
+      try {
+        await apiClient.post('/api/v1/reports', body)
+        useNotificationStore().show(REPORT_TEXTS.success, 'success')
+        this.closeModal()
+      } catch (error) {
+        console.error('Error submitting report:', error)
+        // Takes the place of the central toast; the dialog keeps what was typed.
+        useNotificationStore().show(replyMessage(error) || REPORT_TEXTS.failure, 'error')
+      } finally {
+        this.isSubmitting = false
+      }
     },
   },
 })

@@ -63,4 +63,12 @@ describe('share store', () => {
     expect(share.isOpen).toBe(true)
     expect(share.payload).toEqual(payload)
   })
+
+  it('closes but keeps the payload for the sheet that slides away', () => {
+    const share = useShareStore()
+    const payload = buildEpisodeSharePayload(episode)
+    share.open(payload)
+    share.close()
+    expect([share.isOpen, share.payload]).toEqual([false, payload])
+  })
 })

@@ -1,0 +1,110 @@
+// Reporting the playing episode from the full-screen player, and sharing an
+// episode's link from its card.
+import type { Page } from '@playwright/test'
+import { expect, signIn, test } from './fixtures'
+
+const LISTENER = '09120000001'
+
+interface DemoEpisode {
+  id: string
+  title: string
+  audio_url: string | null
+  hls_url: string | null
+}
+
+async function open(page: Page, target = '/') {
+  await page.goto(target)
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+}
+
+async function plainEpisode(page: Page): Promise<DemoEpisode> {
+  const res = await page.context().request.get('/api/v1/episodes?per_page=60')
+  const list: DemoEpisode[] = (await res.json()).data
+  const episode = list.find((e) => e.audio_url && !e.hls_url)
+  if (!episode) throw new Error('the demo catalogue has no plain audio episode')
+  return episode
+}
+
+async function expandPlayerWith(page: Page, episode: DemoEpisode) {
+  await page.evaluate((e) => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    app.config.globalProperties.$pinia._s.get('player').playEpisode(e, [e], null, '')
+  }, episode)
+  await page.getByTestId('mini-player-title').click()
+  await expect(page.getByTestId('expanded-player')).toBeVisible()
+}
+
+async function openReportFromMenu(page: Page) {
+  await page.getByTestId('expanded-player').getByRole('button', { name: 'گزینه‌های بیشتر' }).click()
+  await page.getByTestId('expanded-menu').getByRole('menuitem', { name: 'گزارش تخلف' }).click()
+}
+
+const toast = (page: Page) => page.getByTestId('toast')
+
+test.describe('report and share', () => {
+  test('a listener reports the playing episode from the player menu', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    await open(page)
+    const episode = await plainEpisode(page)
+    await expandPlayerWith(page, episode)
+    await openReportFromMenu(page)
+
+    const dialog = page.getByRole('dialog', { name: 'گزارش تخلف' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText(`اپیزود: ${episode.title}`)
+    // The dialog lies above the full-screen player: a tap on a reason reaches it.
+    await dialog.getByText('اطلاعات گمراه‌کننده، شایعه یا فریب').click()
+    await dialog.getByLabel('توضیحات بیشتر (اختیاری)').fill('  توضیح آزمایشی  ')
+    await dialog.getByRole('button', { name: 'ارسال گزارش' }).click()
+
+    await expect(toast(page)).toContainText('گزارش شما با موفقیت ثبت شد و بررسی خواهد شد.')
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByTestId('expanded-player')).toBeVisible()
+    const { reports } = await fakeApi.state()
+    expect(reports).toEqual([
+      expect.objectContaining({
+        reportable_type: 'episode',
+        reportable_id: String(episode.id),
+        reason: 'اطلاعات گمراه‌کننده، شایعه یا فریب',
+        description: 'توضیح آزمایشی',
+        timestamp: null,
+      }),
+    ])
+  })
+
+  test('a guest is asked to sign in and no dialog opens', async ({ page, fakeApi }) => {
+    await open(page)
+    const episode = await plainEpisode(page)
+    await expandPlayerWith(page, episode)
+    await openReportFromMenu(page)
+    await expect(toast(page)).toContainText('برای ثبت گزارش لطفاً ابتدا وارد حساب کاربری خود شوید.')
+    await expect(page).toHaveURL(/\/login$/)
+    await expect(page.getByRole('dialog', { name: 'گزارش تخلف' })).toHaveCount(0)
+    expect((await fakeApi.state()).reports).toEqual([])
+  })
+
+  test('the episode card shares its link: the sheet shows the episode and copy puts the link on the clipboard', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    await open(page)
+    await expect(page.getByTestId('home-episodes')).toBeVisible()
+    const card = page.getByTestId('episode-card').first()
+    const id = await card.getAttribute('data-episode-id')
+    await card.getByTestId('episode-menu-button').click()
+    await card.getByTestId('menu-share').click()
+
+    const sheet = page.getByRole('dialog', { name: 'اشتراک‌گذاری' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByTestId('share-title')).not.toBeEmpty()
+    await expect(sheet.getByTestId('share-cover')).toHaveAttribute('src', /.+/)
+    await sheet.getByRole('button', { name: 'کپی لینک' }).click()
+
+    await expect(toast(page)).toContainText('لینک کپی شد.')
+    await expect(sheet).toHaveCount(0)
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(`${new URL(baseURL!).origin}/episodes/${id}`)
+  })
+})
