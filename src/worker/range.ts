@@ -8,8 +8,8 @@ interface ByteRange {
 
 /** The first range of a Range header against a body of `size` bytes; null when unsatisfiable, undefined when unreadable. */
 export function parseRange(header: string, size: number): ByteRange | null | undefined {
-  const spec = header.trim().replace(/^bytes=/i, '').split(',')[0].trim()
-  const match = /^(\d*)-(\d*)$/.exec(spec)
+  const first = header.trim().replace(/^bytes=/i, '').split(',')[0].trim()
+  const match = /^(\d*)-(\d*)$/.exec(first)
   if (!match || (match[1] === '' && match[2] === '')) return undefined
   if (match[1] === '') {
     const suffix = Number(match[2])
