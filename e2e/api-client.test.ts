@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures'
+
+// The page's own reply cache is under test here, so the background worker stays out of the way.
+test.use({ serviceWorkers: 'block' })
+
+const toast = (page: import('@playwright/test').Page) => page.getByTestId('toast')
+
+test.describe('API failures and the reply cache', () => {
+  for (const [status, text] of [
+    [500, 'خطای سرور رخ داده است. لطفا بعدا تلاش کنید.'],
+    [403, 'شما دسترسی لازم برای این عملیات را ندارید.'],
+  ] as const) {
+    test(`a ${status} answer shows its Persian toast`, async ({ page, fakeApi }) => {
+      await fakeApi.fail({ path: '/api/v1/podcasts', method: 'GET', mode: 'status', status, times: 1 })
+      await page.goto('/')
+      await expect(toast(page)).toContainText(text)
+    })
+  }
+
+  test('a missing podcast shows the not-found toast', async ({ page }) => {
+    await page.goto('/podcasts/999999')
+    await expect(toast(page)).toContainText('منبع مورد نظر یافت نشد.')
+  })
+
+  test('a read that later gets no reply is answered from the reply cache, without a toast', async ({ page, fakeApi }) => {
+    await page.goto('/')
+    const firstTitle = await page.getByTestId('home-episodes').getByTestId('episode-card').first().textContent()
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('korvan-api-cache-v1')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search)))
+      .toEqual(expect.arrayContaining(['/api/v1/episodes?page=1', '/api/v1/podcasts']))
+
+    await fakeApi.fail({ path: '/api/v1/episodes', method: 'GET', mode: 'drop', times: 5 })
+    await fakeApi.fail({ path: '/api/v1/podcasts', method: 'GET', mode: 'status', status: 502, times: 5 })
+    await page.reload()
+    await expect(page.getByTestId('home-episodes').getByTestId('episode-card').first()).toHaveText(firstTitle ?? '')
+    await expect(toast(page)).toHaveCount(0)
+  })
+})
