@@ -35,3 +35,31 @@ export function installApiStub(rule: StubRule = () => undefined) {
 }
 
 export const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+export type RouteReply = StubReply | ((request: SentRequest) => StubReply)
+
+/**
+ * A stub that answers only the requests a test names ("GET /api/v1/podcasts/7")
+ * and fails loudly on any other, so a screen test cannot pass on a request it
+ * did not expect. Query parameters are in `request.config.params`.
+ */
+export function installStrictApiStub(routes: Record<string, RouteReply>) {
+  const table = new Map(Object.entries(routes))
+  const stub = installApiStub((request) => {
+    const key = `${request.method} ${request.url.split('?')[0]}`
+    const answer = table.get(key)
+    if (answer === undefined) {
+      const message = `${key} is not stubbed in this test`
+      console.error(message)
+      throw new Error(message)
+    }
+    return typeof answer === 'function' ? answer(request) : answer
+  })
+  return {
+    ...stub,
+    /** Adds or replaces routes for the rest of the test. */
+    set(more: Record<string, RouteReply>) {
+      for (const [key, value] of Object.entries(more)) table.set(key, value)
+    },
+  }
+}

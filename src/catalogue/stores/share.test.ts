@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Episode, Podcast } from '@/common/types'
-import { DEFAULT_PODCAST_COVER } from '@/listening/cards/images'
+import { DEFAULT_PODCAST_COVER } from '@/common/images'
 import { buildEpisodeSharePayload, useShareStore } from './share'
 
 const publisher = (name: string | null, last_name: string | null) => ({ id: 1, name, last_name }) as never

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { Episode, Podcast, SharePayload, UserSummary } from '@/common/types'
-import { DEFAULT_PODCAST_COVER } from '@/listening/cards/images'
+import { DEFAULT_PODCAST_COVER } from '@/common/images'
 
 function fullName(user: UserSummary | null | undefined): string {
   if (!user) return ''

@@ -11,9 +11,9 @@ import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
 import { useDownloadStore } from '@/listening/stores/download'
 import { usePlaylistStore } from '@/listening/stores/playlist'
 import { useShareStore } from '@/catalogue/stores/share'
-import { hasBackHandlers, runTopBackHandler } from '@/shell/backStack'
+import { hasBackHandlers, runTopBackHandler } from '@/common/backStack'
 import EpisodeCard from './EpisodeCard.vue'
-import { DEFAULT_PODCAST_COVER, applyImageFallback } from './images'
+import { DEFAULT_PODCAST_COVER, applyImageFallback } from '@/common/images'
 
 vi.mock('@/listening/offline/podcastDb', async (original) => ({
   ...(await original<typeof import('@/listening/offline/podcastDb')>()),

@@ -4,7 +4,7 @@ import { apiBaseUrl } from '@/common/config'
 import { apiPath } from '@/common/apiPath'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
 import { saveDownloadedEpisode } from '@/listening/offline/podcastDb'
-import { tavlikSegments } from '@/studio/tavlik'
+import { tavlikSegments } from '@/common/tavlik'
 import { abortError, describeError, isAbortError, throwIfAborted } from './transferErrors'
 import { isApiOrigin, withTicket } from './transferUrls'
 

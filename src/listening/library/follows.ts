@@ -2,9 +2,9 @@
 // read by its reply, podcast groups and their members. Batches run in
 // parallel and keep track of every request, so that a partly failed batch
 // can be retried for the failed items only.
-import axios from 'axios'
-import type { Envelope, Id, Playlist, PlaylistItem, Podcast, ToggleResult } from '@/common/types'
+import type { Id, Playlist, PlaylistItem, Podcast, ToggleResult } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
+import { errorMessage, errorStatus, unwrapList, unwrapRequired } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
 
 /** What the add-to-group dialog reports: the group the podcasts went into, and the group it made, if any. */
@@ -80,23 +80,19 @@ export function unfollowEach(ids: readonly Id[]): Promise<SettledBatch<Id>> {
 }
 
 export async function fetchFollowedPodcasts(): Promise<Podcast[]> {
-  const reply = await apiClient.get<Envelope<Podcast[]>>('/api/v1/followed-podcasts')
-  return Array.isArray(reply.data?.data) ? reply.data.data : []
+  return unwrapList<Podcast>(await apiClient.get('/api/v1/followed-podcasts'))
 }
 
 /** A private podcast playlist: one group of followed podcasts. */
 export async function createGroup(name: string): Promise<Playlist> {
-  const reply = await apiClient.post<Envelope<Playlist>>('/api/v1/playlists', { name, type: 'podcast', is_public: false })
-  const group = reply.data?.data
-  if (!group || group.id === undefined || group.id === null) throw new Error('Group creation answered no playlist')
+  const group = unwrapRequired<Playlist>(await apiClient.post('/api/v1/playlists', { name, type: 'podcast', is_public: false }), 'playlist')
+  if (group.id === undefined || group.id === null) throw new Error('Group creation answered no playlist')
   return group
 }
 
 /** Already in the group (or refused as such): nothing is left to add. */
 function isAlreadyThere(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || error.response?.status !== 400) return false
-  const message = (error.response.data as { message?: unknown } | undefined)?.message
-  return typeof message === 'string' && message.includes('Cannot add')
+  return errorStatus(error) === 400 && (errorMessage(error) ?? '').includes('Cannot add')
 }
 
 export function addToGroup(groupId: Id, podcastIds: readonly Id[]): Promise<SettledBatch<Id>> {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Episode, Id, Podcast, Tavlik } from '@/common/types'
 import { formatDuration } from '@/common/format'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
-import { tavlikSegments } from '@/studio/tavlik'
+import { tavlikSegments } from '@/common/tavlik'
 import { registerOfflineImages, toWebViewUrl, unregisterOfflineImages } from './offlineImages'
 import { DOWNLOADS_CACHE, notifyDownloadChanged } from './downloadEvents'
 

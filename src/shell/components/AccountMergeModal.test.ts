@@ -11,7 +11,7 @@ vi.mock('../stores/auth', () => ({ useAuthStore: () => auth }))
 
 import AccountMergeModal from './AccountMergeModal.vue'
 import { useNotificationStore } from '../stores/notification'
-import { runTopBackHandler } from '../backStack'
+import { runTopBackHandler } from '@/common/backStack'
 import type { MergeTargetUser } from '../oauth/merge'
 
 const Empty = { render: () => null }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import BottomSheet from './BottomSheet.vue'
-import { hasBackHandlers, runTopBackHandler } from '@/shell/backStack'
+import { hasBackHandlers, runTopBackHandler } from '@/common/backStack'
 
 interface Harness {
   outer: ReturnType<typeof ref<boolean>>

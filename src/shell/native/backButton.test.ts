@@ -65,7 +65,7 @@ describe('hardware back button', () => {
 describe('with the real overlay stack', () => {
   it('a press while a confirm dialog is open settles it as cancelled and does nothing else', async () => {
     const { setActivePinia, createPinia } = await import('pinia')
-    const { runTopBackHandler } = await import('../backStack')
+    const { runTopBackHandler } = await import('@/common/backStack')
     const { useNotificationStore } = await import('../stores/notification')
     setActivePinia(createPinia())
     const notification = useNotificationStore()

@@ -30,7 +30,7 @@ vi.mock('../oauth/nativeReturn', () => ({ handleNativeOAuthReturn: plugins.handl
 vi.mock('@/listening/stores/player', () => ({ usePlayerStore: () => player }))
 
 import { setupNativeShell, STATUS_BAR_COLOR } from './setupNativeShell'
-import { registerBackHandler } from '../backStack'
+import { registerBackHandler } from '@/common/backStack'
 
 const Empty = { render: () => null }
 function makeRouter() {

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { Capacitor } from '@capacitor/core'
-import { runTopBackHandler } from '../backStack'
+import { runTopBackHandler } from '@/common/backStack'
 import { usePlayerStore } from '@/listening/stores/player'
 import { handleBackButton } from './backButton'
 

@@ -1,5 +1,5 @@
 import { apiClient } from '../api/apiClient'
-import { DEFAULT_PUBLISHER_AVATAR } from '@/listening/cards/images'
+import { DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
 import { MERGE_TEXTS } from './texts'
 
 /** The other account offered for merging, as the server's preview describes it. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import SearchableSelect from './SearchableSelect.vue'
 import { opensUpwards } from './selectPlacement'
-import { hasBackHandlers, runTopBackHandler } from '../backStack'
+import { hasBackHandlers, runTopBackHandler } from '@/common/backStack'
 
 const OPTIONS = ['تهران', 'شیراز', 'کرمان', 'یزد', 'تبریز', 'رشت'].map((label, i) => ({ value: String(i + 1), label }))
 let wrapper: VueWrapper | null = null

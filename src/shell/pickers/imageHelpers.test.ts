@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { cropOutputSize, playSuccessHaptic, scaledSize } from './imageHelpers'
+import { describe, expect, it } from 'vitest'
+import { cropOutputSize, scaledSize } from './imageHelpers'
 
 describe('scaledSize', () => {
   it.each([
@@ -23,16 +23,5 @@ describe('cropOutputSize', () => {
     [0.4, 0.4, { width: 1, height: 1 }],
   ])('a cut of %d × %d is drawn at its own size up to 1600', (w, h, expected) => {
     expect(cropOutputSize(w, h)).toEqual(expected)
-  })
-})
-
-describe('playSuccessHaptic', () => {
-  it('vibrates 30 ms in a browser that offers it, and resolves without it', async () => {
-    const vibrate = vi.fn()
-    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
-    await playSuccessHaptic()
-    expect(vibrate).toHaveBeenCalledWith(30)
-    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true })
-    await expect(playSuccessHaptic()).resolves.toBeUndefined()
   })
 })

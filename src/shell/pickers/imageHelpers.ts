@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core'
-
 export const CROP_OUTPUT_MAX_SIZE = 1600
 export const JPEG_QUALITY = 0.92
 
@@ -71,19 +69,5 @@ export async function prepareImageForCrop(file: Blob, maxSide = 2048): Promise<s
     return URL.createObjectURL(jpeg)
   } catch {
     return firstUrl
-  }
-}
-
-/** A short success feedback; never fails. */
-export async function playSuccessHaptic(): Promise<void> {
-  try {
-    if (Capacitor.isNativePlatform()) {
-      const { Haptics, NotificationType } = await import('@capacitor/haptics')
-      await Haptics.notification({ type: NotificationType.Success })
-    } else if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-      navigator.vibrate(30)
-    }
-  } catch {
-    // feedback is optional
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useNotificationStore } from './notification'
-import { hasBackHandlers, runTopBackHandler } from '../backStack'
+import { hasBackHandlers, runTopBackHandler } from '@/common/backStack'
 
 describe('notification store', () => {
   beforeEach(() => {

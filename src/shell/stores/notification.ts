@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { registerBackHandler } from '../backStack'
+import { registerBackHandler } from '@/common/backStack'
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning'
 export interface ToastAction {

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue'
-import { registerBackHandler } from '@/shell/backStack'
+import { registerBackHandler } from '../backStack'
 
 /** While `isOpen` holds, the back button closes the dialog instead of leaving the screen. */
 export function useModalBack(isOpen: () => boolean, close: () => void) {

@@ -25,3 +25,8 @@ export function runTopBackHandler(): boolean {
   top()
   return true
 }
+
+/** True when `close` is the newest handler: its overlay is the top-most one. */
+export function isTopBackHandler(close: CloseFn): boolean {
+  return stack[stack.length - 1] === close
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { hasBackHandlers, registerBackHandler, runTopBackHandler } from './backStack'
+import { hasBackHandlers, registerBackHandler, runTopBackHandler } from '@/common/backStack'
 
 describe('overlay back stack', () => {
   it('answers false on an empty stack', () => {

@@ -1,0 +1,47 @@
+// A paged list tied to a component: `createPagedList` plus the end marker
+// that loads the next page when it scrolls into view, and clean-up when the
+// component goes away.
+import { nextTick, onScopeDispose, ref, watch } from 'vue'
+import { useIntersectionObserver } from '@vueuse/core'
+import { createPagedList, type PagedListOptions } from './pagedList'
+
+export interface UsePagedListOptions<T> extends PagedListOptions<T> {
+  /** Starts loading the first page at once (default true). */
+  immediate?: boolean
+  /** How far below the view the marker starts the next page. */
+  rootMargin?: string
+}
+
+export function usePagedList<T>(options: UsePagedListOptions<T>) {
+  const list = createPagedList(options)
+  /** Bind to an element after the list: `<div :ref="list.endMarker" />`. */
+  const endMarker = ref<HTMLElement | null>(null)
+  let markerVisible = false
+
+  function maybeLoadMore(): void {
+    if (markerVisible && !list.loadMoreFailed.value) void list.loadMore()
+  }
+
+  useIntersectionObserver(
+    endMarker,
+    (entries) => {
+      const entry = entries[entries.length - 1]
+      const visible = Boolean(entry?.isIntersecting)
+      // Coming back into view is the retry after a failed page.
+      if (visible && !markerVisible) list.loadMoreFailed.value = false
+      markerVisible = visible
+      maybeLoadMore()
+    },
+    { rootMargin: options.rootMargin ?? '300px 0px' },
+  )
+
+  // A short page can leave the marker in view without a new crossing: look again once it is drawn.
+  watch([list.loadingMore, list.status], ([busy, status]) => {
+    if (!busy && status === 'ready') void nextTick(maybeLoadMore)
+  })
+
+  onScopeDispose(list.reset)
+  if (options.immediate !== false) void list.reload()
+
+  return { ...list, endMarker }
+}
