@@ -75,12 +75,20 @@ test.describe('image crop dialog', () => {
     expect(Math.min(r, g, b)).toBeGreaterThan(240)
   })
 
+  test('the dialog is drawn opaque once the cropper and its stylesheet are in; only the cropper mask is dimmed', async ({ harness: page }) => {
+    await h(page, 'harness.openCropper(args[0])', await h<string>(page, 'return harness.pictureUrl(1200, 900)'))
+    await expect(confirm(page)).toBeEnabled({ timeout: 15_000 })
+    const opacity = (el: Element) => getComputedStyle(el).opacity
+    await expect.poll(() => dialog(page).evaluate(opacity)).toBe('1')
+    expect(await dialog(page).locator('.cropper-modal').evaluate(opacity)).toBe('0.5')
+  })
+
   test('a file that is not a picture opens the failure panel, whose only way on is closing', async ({ harness: page }) => {
     const url = await h<string>(page, 'return harness.prepareText()')
     expect(url).toMatch(/^blob:/)
     await h(page, 'harness.openCropper(args[0])', url)
     await expect(dialog(page)).toContainText('بارگذاری تصویر انجام نشد. تصویر دیگری انتخاب کنید.')
-    await expect(dialog(page).locator('.cropper-modal__confirm')).toBeDisabled()
+    await expect(dialog(page).locator('.image-cropper__confirm')).toBeDisabled()
     await dialog(page).getByRole('button', { name: 'بستن' }).click()
     await expect(dialog(page)).toHaveCount(0)
   })
