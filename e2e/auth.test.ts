@@ -84,6 +84,27 @@ test.describe('sign-in by code', () => {
     await expect(page.getByTestId('phone-step')).toBeVisible()
   })
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the toast hides what lies under it (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.goto('/login')
+      await enterNumber(page, '9120000002')
+      await expect(toast(page)).toBeVisible()
+      await page.waitForTimeout(400)
+      const box = (await toast(page).boundingBox())!
+      // Inside the rounded corners; the same pixels whatever is drawn beneath.
+      const inner = { x: box.x + 16, y: box.y + 4, width: box.width - 32, height: box.height - 8 }
+      const before = await page.screenshot({ clip: inner, animations: 'disabled' })
+      await toast(page).evaluate((el) => {
+        const cover = document.createElement('div')
+        cover.style.cssText = 'position:fixed;inset:0;z-index:998;background:repeating-linear-gradient(45deg,#f00 0 6px,#0f0 6px 12px)'
+        el.parentElement!.insertBefore(cover, el)
+      })
+      const after = await page.screenshot({ clip: inner, animations: 'disabled' })
+      expect(after.equals(before)).toBe(true)
+    })
+  }
+
   test('a resend within the countdown is refused by the server with its own message', async ({ page }) => {
     await page.clock.install()
     await page.goto('/login')
