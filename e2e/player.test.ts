@@ -137,6 +137,29 @@ test.describe('browser playback', () => {
     await expect.poll(async () => (await serverProgress(fakeApi, hlsOnly.id))?.position ?? 0).toBeGreaterThan(before + 29)
   })
 
+  test("an episode without media addresses plays from the API's stream, which answers only the session", async ({ page }) => {
+    const answers: number[] = []
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/v1/stream/')) answers.push(response.status())
+    })
+    await signIn(page, LISTENER)
+    await open(page)
+    const all = (await (await page.context().request.get('/api/v1/episodes?per_page=60')).json()).data as DemoEpisode[]
+    const bare = all.find((e) => !e.audio_url && !e.hls_url)!
+    await page.evaluate((episode) => {
+      const app = (document.querySelector('#app') as any).__vue_app__
+      app.config.globalProperties.$pinia._s.get('player').playEpisode(episode, [episode], null, '')
+    }, bare)
+    await waitUntilPlayingPast(page, 1)
+    expect(answers.length).toBeGreaterThan(2)
+    expect(answers.every((status) => status === 200)).toBe(true)
+
+    // The same stream without the session cookie is refused.
+    const playlist = `/api/v1/stream/episodes/${bare.id}/playlist.m3u8`
+    const guest = await page.request.fetch(playlist, { headers: { cookie: '' } })
+    expect(guest.status()).toBe(401)
+  })
+
   test('an expired session on the progress calls does not send the listener to the login screen', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
     await open(page)

@@ -109,12 +109,14 @@ async function text(path: string, init?: RequestInit) {
 }
 
 describe('HLS', () => {
+  const listener = { headers: { Cookie: signIn(state, 1) } }
+
   it.each([
     ['storage rendition', `/storage/hls/${hls.id}/master.m3u8`, hls],
     ['stream playlist of an HLS episode', `/api/v1/stream/episodes/${hls.id}/playlist.m3u8`, hls],
     ['stream playlist of an episode with no media URL', `/api/v1/stream/episodes/${noMedia.id}/playlist.m3u8`, noMedia],
   ])('%s: master → variants → segments that exist and add up to the duration', async (_name, masterPath, episode) => {
-    const res = await app.request(masterPath)
+    const res = await app.request(masterPath, listener)
     expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl')
     const master = await res.text()
     expect(master.startsWith('#EXTM3U')).toBe(true)
@@ -122,7 +124,7 @@ describe('HLS', () => {
     expect(variants).toEqual(['v0/index.m3u8', 'v1/index.m3u8'])
     for (const variant of variants) {
       const variantUrl = new URL(variant, `http://localhost${masterPath}`)
-      const media = await text(variantUrl.pathname)
+      const media = await text(variantUrl.pathname, listener)
       expect(media).toContain('#EXT-X-ENDLIST')
       const target = Number(/#EXT-X-TARGETDURATION:(\d+)/.exec(media)![1])
       const durations = [...media.matchAll(/#EXTINF:([\d.]+),/g)].map((m) => Number(m[1]))
@@ -132,7 +134,7 @@ describe('HLS', () => {
       expect(segments).toHaveLength(durations.length)
       let total = 0
       for (const segment of segments) {
-        const seg = await app.request(new URL(segment, variantUrl).pathname)
+        const seg = await app.request(new URL(segment, variantUrl).pathname, listener)
         expect(seg.status).toBe(200)
         expect(seg.headers.get('content-type')).toBe('audio/mpeg')
         total += mp3FrameLengths(await bytes(seg)).length
@@ -140,7 +142,33 @@ describe('HLS', () => {
       expect(Math.abs(total * FRAME_SECONDS - episode.duration)).toBeLessThanOrEqual(FRAME_SECONDS)
     }
     const missing = new URL('v0/seg-999.mp3', `http://localhost${masterPath}`).pathname
-    expect((await app.request(missing)).status).toBe(404)
+    expect((await app.request(missing, listener)).status).toBe(404)
+  })
+
+  describe("the API's stream needs the session or a ticket for the episode; storage files do not", () => {
+    const stream = `/api/v1/stream/episodes/${noMedia.id}`
+    const files = [`${stream}/playlist.m3u8`, `${stream}/v0/index.m3u8`, `${stream}/v1/seg-0.mp3`]
+    const other = state.episodes.find((e) => e.id !== noMedia.id)!
+    state.downloadTickets.set('mine', { episodeId: noMedia.id, userId: 1, expiresAt: Date.now() + 60_000 })
+    state.downloadTickets.set('elsewhere', { episodeId: other.id, userId: 1, expiresAt: Date.now() + 60_000 })
+    state.downloadTickets.set('stale', { episodeId: noMedia.id, userId: 1, expiresAt: Date.now() - 1 })
+
+    it.each([
+      ['no cookie', '', {}, 401],
+      ['a session that does not exist', '', { Cookie: 'korvan_session=forged' }, 401],
+      ['a signed-in session', '', listener.headers, 200],
+      ["a ticket for this episode", '?ticket=mine', {}, 200],
+      ['a ticket for another episode', '?ticket=elsewhere', {}, 401],
+      ['an expired ticket', '?ticket=stale', {}, 401],
+      ["another user's ticket with a session", '?ticket=mine', { Cookie: signIn(state, 2) }, 401],
+    ])('%s', async (_name, query, headers, status) => {
+      for (const path of files) expect((await app.request(path + query, { headers })).status, path).toBe(status)
+    })
+
+    it('storage renditions stay open, and an unknown episode is still 404', async () => {
+      expect((await app.request(`/storage/hls/${hls.id}/v0/index.m3u8`)).status).toBe(200)
+      expect((await app.request(`/api/v1/stream/episodes/${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}/playlist.m3u8`)).status).toBe(404)
+    })
   })
 
   it('no storage rendition for an episode without HLS', async () => {

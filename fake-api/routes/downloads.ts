@@ -3,12 +3,12 @@
 // issued to; it stands in for the session cookie on media requests.
 import { randomUUID } from 'node:crypto'
 import type { FakeApp, FakeContext } from '../context'
-import { jsonError, notFound, requireUser, userOf, type FakeCtx } from '../http'
+import { jsonError, notFound, requireUser, userOf } from '../http'
 import { newToken } from '../session'
 import { isPublic } from '../serialize'
 import type { FakeEpisode, FakeState } from '../state'
 import { EPISODE_ID } from './catalogue'
-import { serveEpisodeAudio } from './media'
+import { mayStream, serveEpisodeAudio } from './media'
 
 export const TICKET_TTL_MS = 5 * 60 * 1000
 
@@ -28,22 +28,6 @@ function entries(state: FakeState): DownloadTicketEntry[] {
 function publicEpisode(ctx: FakeContext, id: string): FakeEpisode | null {
   const episode = ctx.state.episodes.find((e) => e.id === id.toLowerCase())
   return episode && isPublic(episode) ? episode : null
-}
-
-/**
- * Whether the request may read this episode's audio: a live ticket for the
- * episode whose owner is the session's user (when there is a session), or a
- * signed-in session.
- */
-export function mayStream(c: FakeCtx, ctx: FakeContext, episode: FakeEpisode): boolean {
-  const ticket = c.req.query('ticket') ?? c.req.header('x-download-ticket')
-  if (ticket) {
-    const entry = ctx.state.downloadTickets.get(ticket)
-    if (!entry || entry.episodeId !== episode.id || entry.expiresAt <= ctx.now()) return false
-    const viewer = c.var.user
-    return !viewer || viewer.id === entry.userId
-  }
-  return Boolean(c.var.user)
 }
 
 export function register(app: FakeApp, ctx: FakeContext) {

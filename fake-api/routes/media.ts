@@ -32,21 +32,53 @@ function mayReadKey(c: FakeCtx, ctx: FakeContext, episode: FakeEpisode): boolean
   return Boolean(entry && entry.episodeId === episode.id && entry.expiresAt > ctx.now())
 }
 
-function hlsRoutes(app: FakeApp, ctx: FakeContext, root: string, masterName: string, cacheControl: string, has: (e: FakeEpisode) => boolean) {
+/**
+ * Whether the request may read this episode's API stream: a live ticket for the
+ * episode whose owner is the session's user (when there is a session), or a
+ * signed-in session.
+ */
+export function mayStream(c: FakeCtx, ctx: FakeContext, episode: FakeEpisode): boolean {
+  const ticket = c.req.query('ticket') ?? c.req.header('x-download-ticket')
+  if (ticket) {
+    const entry = ctx.state.downloadTickets.get(ticket)
+    if (!entry || entry.episodeId !== episode.id || entry.expiresAt <= ctx.now()) return false
+    const viewer = c.var.user
+    return !viewer || viewer.id === entry.userId
+  }
+  return Boolean(c.var.user)
+}
+
+interface HlsRoot {
+  root: string
+  masterName: string
+  cacheControl: string
+  has: (e: FakeEpisode) => boolean
+  /** Storage files are public; the API's stream needs the session (or a ticket). */
+  guarded: boolean
+}
+
+function hlsRoutes(app: FakeApp, ctx: FakeContext, { root, masterName, cacheControl, has, guarded }: HlsRoot) {
   const find = (c: FakeCtx) => {
     const episode = publicEpisode(ctx, c.req.param('id') ?? '')
     return episode && has(episode) ? episode : null
   }
+  // Runs after the episode is known, so an unknown id stays a 404 for everyone.
+  const denied = (c: FakeCtx, episode: FakeEpisode) => (guarded && !mayStream(c, ctx, episode) ? jsonError(c, 401) : null)
   const variantOf = (c: FakeCtx) => Number((c.req.param('variant') ?? 'v0').slice(1))
 
   app.get(`${root}/:id{${UUID}}/${masterName}`, (c) => {
-    if (!find(c)) return notFound(c)
+    const episode = find(c)
+    if (!episode) return notFound(c)
+    const refused = denied(c, episode)
+    if (refused) return refused
     return c.body(masterPlaylist(), 200, { 'Content-Type': M3U8, 'Cache-Control': cacheControl })
   })
 
   app.get(`${root}/:id{${UUID}}/:variant{v[01]}/index.m3u8`, (c) => {
     const episode = find(c)
     if (!episode) return notFound(c)
+    const refused = denied(c, episode)
+    if (refused) return refused
     const audio = episodeAudio(episode.id, episode.duration, VARIANT_KBPS[variantOf(c)])
     const body = mediaPlaylist(audio, episode.encrypted ? keyPath(episode.id) : null)
     return c.body(body, 200, { 'Content-Type': M3U8, 'Cache-Control': cacheControl })
@@ -55,6 +87,8 @@ function hlsRoutes(app: FakeApp, ctx: FakeContext, root: string, masterName: str
   app.get(`${root}/:id{${UUID}}/:variant{v[01]}/:segment{seg-[0-9]+\\.mp3}`, (c) => {
     const episode = find(c)
     if (!episode) return notFound(c)
+    const refused = denied(c, episode)
+    if (refused) return refused
     const audio = episodeAudio(episode.id, episode.duration, VARIANT_KBPS[variantOf(c)])
     const index = Number(/\d+/.exec(c.req.param('segment'))![0])
     const segment = audio.segments[index]
@@ -83,8 +117,14 @@ export function register(app: FakeApp, ctx: FakeContext) {
 
   // Files of HLS episodes on storage; the API's stream playlist serves every
   // published episode, the way players fall back to it.
-  hlsRoutes(app, ctx, '/storage/hls', 'master.m3u8', IMMUTABLE, (e) => e.has_hls)
-  hlsRoutes(app, ctx, '/api/v1/stream/episodes', 'playlist.m3u8', 'private, max-age=300', () => true)
+  hlsRoutes(app, ctx, { root: '/storage/hls', masterName: 'master.m3u8', cacheControl: IMMUTABLE, has: (e) => e.has_hls, guarded: false })
+  hlsRoutes(app, ctx, {
+    root: '/api/v1/stream/episodes',
+    masterName: 'playlist.m3u8',
+    cacheControl: 'private, max-age=300',
+    has: () => true,
+    guarded: true,
+  })
 
   app.get(`/api/v1/episodes/keys/:id{${UUID}}/secret-key`, (c) => {
     const episode = publicEpisode(ctx, c.req.param('id'))
