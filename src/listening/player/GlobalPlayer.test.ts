@@ -132,6 +132,14 @@ describe('MiniPlayer', () => {
     expect(wrapper!.get('[data-testid="mini-player-time"]').text()).toBe('t12 / t90')
   })
 
+  it('unmounted before its first tick, it leaves no marquee timer behind', async () => {
+    vi.useFakeTimers()
+    mountMini({}).unmount()
+    wrapper = null
+    await nextTick()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('buttons emit their own events and never expand', async () => {
     mountMini({})
     for (const id of ['close', 'toggle', 'forward']) await wrapper!.get(`[data-testid="mini-player-${id}"]`).trigger('click')

@@ -37,6 +37,16 @@ describe('QueueSheet', () => {
     expect(play).toHaveBeenCalledWith(queue[2], player.currentPlaylist, player.currentPodcast, 'فهرست من')
   })
 
+  it('unmounted before the tick after a tap, it leaves the page alone', async () => {
+    const queue = episodes(3)
+    const { wrapper } = mountSheet(queue)
+    const lookup = vi.spyOn(document, 'getElementById')
+    await wrapper.findAll('[data-queue-row]')[1].element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    wrapper.unmount()
+    await nextTick()
+    expect(lookup).not.toHaveBeenCalled()
+  })
+
   it('moves a row with the arrow keys and taps on the handle never play it', async () => {
     const queue = episodes(3)
     const { wrapper, play, move, player } = mountSheet(queue)
