@@ -15,36 +15,38 @@ config.plugins.VueWrapper.install((wrapper) => {
 
 // Stores live for the whole run in the app, so their timers have no owner to clear them in a test.
 type TimerId = ReturnType<typeof setTimeout>
-const pendingTimers = new Set<TimerId>()
-const pendingIntervals = new Set<TimerId>()
+type Schedule = (handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => TimerId
 let inTest = false
-const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout, setInterval: realSetInterval, clearInterval: realClearInterval } = globalThis
+const leftOver: Array<() => void> = []
 
-globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
-  const id: TimerId = realSetTimeout(
-    (...given: unknown[]) => {
-      pendingTimers.delete(id)
-      handler(...given)
+/** Wraps a scheduler and its cancel so that what a test leaves pending can be cancelled after it. */
+function track(schedule: Schedule, cancel: (id?: TimerId) => void, once: boolean): [Schedule, (id?: TimerId) => void] {
+  const pending = new Set<TimerId>()
+  leftOver.push(() => {
+    for (const id of pending) cancel(id)
+    pending.clear()
+  })
+  const wrapped: Schedule = (handler, delay, ...args) => {
+    const run = once ? (...given: unknown[]) => (pending.delete(id), handler(...given)) : handler
+    const id = schedule(run, delay, ...args)
+    if (inTest) pending.add(id)
+    return id
+  }
+  return [
+    wrapped,
+    (id) => {
+      if (id !== undefined) pending.delete(id)
+      cancel(id)
     },
-    delay,
-    ...args,
-  )
-  if (inTest) pendingTimers.add(id)
-  return id
-}) as typeof setTimeout
-globalThis.clearTimeout = ((id?: TimerId) => {
-  if (id !== undefined) pendingTimers.delete(id)
-  realClearTimeout(id)
-}) as typeof clearTimeout
-globalThis.setInterval = ((handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
-  const id = realSetInterval(handler, delay, ...args)
-  if (inTest) pendingIntervals.add(id)
-  return id
-}) as typeof setInterval
-globalThis.clearInterval = ((id?: TimerId) => {
-  if (id !== undefined) pendingIntervals.delete(id)
-  realClearInterval(id)
-}) as typeof clearInterval
+  ]
+}
+
+const timers = track(globalThis.setTimeout as unknown as Schedule, globalThis.clearTimeout, true)
+const intervals = track(globalThis.setInterval as unknown as Schedule, globalThis.clearInterval, false)
+globalThis.setTimeout = timers[0] as unknown as typeof setTimeout
+globalThis.clearTimeout = timers[1] as typeof clearTimeout
+globalThis.setInterval = intervals[0] as unknown as typeof setInterval
+globalThis.clearInterval = intervals[1] as typeof clearInterval
 
 beforeEach(() => {
   inTest = true
@@ -54,8 +56,5 @@ afterEach(() => {
   for (const app of mountedApps) if (app._container) app.unmount()
   mountedApps.clear()
   inTest = false
-  for (const id of pendingTimers) realClearTimeout(id)
-  for (const id of pendingIntervals) realClearInterval(id)
-  pendingTimers.clear()
-  pendingIntervals.clear()
+  leftOver.forEach((cancel) => cancel())
 })
