@@ -9,9 +9,9 @@ import MiniPlayer from './MiniPlayer.vue'
 import { createMarquee, type MarqueeStyle } from './useMarquee'
 
 vi.mock('./ExpandedPlayer.vue', () => ({ default: { name: 'ExpandedPlayer', render: () => null } }))
-vi.mock('./SleepTimerSheet.vue', () => ({ default: { name: 'SleepTimerModal', props: ['isOpen'], render: () => null } }))
-vi.mock('./SpeedSheet.vue', () => ({ default: { name: 'PlaybackSpeedModal', render: () => null } }))
-vi.mock('./QueueSheet.vue', () => ({ default: { name: 'PlayerQueueModal', render: () => null } }))
+vi.mock('./SleepTimerModal.vue', () => ({ default: { name: 'SleepTimerModal', props: ['isOpen'], render: () => null } }))
+vi.mock('./PlaybackSpeedModal.vue', () => ({ default: { name: 'PlaybackSpeedModal', render: () => null } }))
+vi.mock('./PlayerQueueModal.vue', () => ({ default: { name: 'PlayerQueueModal', render: () => null } }))
 vi.mock('@/shell/router', () => ({ default: { push: vi.fn(), currentRoute: { value: { name: 'home' } } } }))
 
 let pinia: Pinia

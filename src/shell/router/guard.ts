@@ -12,6 +12,8 @@ export async function routeGuard(to: RouteLocationNormalized): Promise<true | Ro
 }
 
 export const scrollBehavior: RouterScrollBehavior = (to, from, savedPosition) => {
+  // Sheets and the expanded player own a history entry at the same address; stepping off it is no page change.
+  if (to.fullPath === from.fullPath) return false
   if (savedPosition) return savedPosition
   if (to.name === 'search') return false
   if (from.query.section === 'update' && from.path === to.path) return false

@@ -139,6 +139,7 @@ describe('scrollBehavior', () => {
     ['search never scrolls', '/search?q=x', '/', null, false],
     ['removing section=update causes no scroll', '/profile', '/profile?section=update', null, false],
     ['section=update jumps to the top at once', '/profile?section=update', '/', null, { top: 0, left: 0, behavior: 'instant' }],
+    ['leaving an overlay entry at the same address keeps the page', '/podcasts/1?tab=a', '/podcasts/1?tab=a', { left: 0, top: 0 }, false],
     ['anything else scrolls smoothly to the top', '/categories', '/', null, { top: 0, left: 0, behavior: 'smooth' }],
   ])('%s', (_label, to, from, saved, expected) => {
     expect(scrollBehavior(at(to), at(from), saved)).toEqual(expected)

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SleepTimerSheet from './SleepTimerSheet.vue'
+import SleepTimerModal from './SleepTimerModal.vue'
 import { formatSleepTime } from './useSleepTimer'
 
 const mountSheet = (sleepTimerMode: string | null, sleepTimerRemaining: number | null = null) =>
-  mount(SleepTimerSheet, {
+  mount(SleepTimerModal, {
     props: { isOpen: true, sleepTimerMode, sleepTimerRemaining, formatSleepTime },
     global: { stubs: { teleport: true } },
   })
 
-describe('SleepTimerSheet', () => {
+describe('SleepTimerModal', () => {
   it('offers the five choices and no off buttons while off', async () => {
     const wrapper = mountSheet(null)
     const choices = wrapper.findAll('.sleep-choice')

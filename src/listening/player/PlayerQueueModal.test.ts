@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import type { Episode } from '@/common/types'
 import { usePlayerStore } from '@/listening/stores/player'
-import QueueSheet from './QueueSheet.vue'
+import PlayerQueueModal from './PlayerQueueModal.vue'
 
 const episodes = (n: number): Episode[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `اپیزود ${i + 1}`, duration: 125 }))
@@ -16,11 +16,11 @@ function mountSheet(queue: Episode[], current: Episode | null = queue[0] ?? null
   player.contextTitle = contextTitle
   const play = vi.spyOn(player, 'playEpisode').mockImplementation(() => {})
   const move = vi.spyOn(player, 'moveInQueue')
-  const wrapper = mount(QueueSheet, { props: { isOpen: true }, global: { stubs: { teleport: true } } })
+  const wrapper = mount(PlayerQueueModal, { props: { isOpen: true }, global: { stubs: { teleport: true } } })
   return { wrapper, player, play, move }
 }
 
-describe('QueueSheet', () => {
+describe('PlayerQueueModal', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
     vi.stubGlobal('requestAnimationFrame', () => 1)

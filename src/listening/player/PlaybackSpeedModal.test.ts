@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import SpeedSheet from './SpeedSheet.vue'
+import PlaybackSpeedModal from './PlaybackSpeedModal.vue'
 
 const mountSheet = (playbackRate: unknown) =>
-  mount(SpeedSheet, { props: { isOpen: true, playbackRate: playbackRate as number }, global: { stubs: { teleport: true } } })
+  mount(PlaybackSpeedModal, { props: { isOpen: true, playbackRate: playbackRate as number }, global: { stubs: { teleport: true } } })
 
-describe('SpeedSheet', () => {
+describe('PlaybackSpeedModal', () => {
   it.each([
     [1.23, '×۱٫۲۵'],
     [3, '×۲'],
@@ -41,7 +41,7 @@ describe('SpeedSheet', () => {
     ;(slider.element as HTMLInputElement).value = '1.35'
     await slider.trigger('input')
     expect(wrapper.emitted('set-rate')).toEqual([[1.35]])
-    await wrapper.find('.speed-handle-row').trigger('click')
+    await wrapper.find('[title="کشیدن به پایین برای بستن"]').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
