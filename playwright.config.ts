@@ -20,6 +20,8 @@ function findChromium(): string {
 }
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length
+// On a machine already busy with other runs, fewer browsers at once keep the stories' timings honest.
+const idleCores = Math.max(1, cores - Math.round(os.loadavg()[0]))
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +32,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
-  workers: Math.max(1, Math.min(6, Math.floor(cores / 2))),
+  workers: Math.max(1, Math.min(6, Math.floor(cores / 2), idleCores)),
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
     browserName: 'chromium',
