@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach } from 'vitest'
 import { config } from '@vue/test-utils'
 import type { App } from 'vue'
+import { setPlatform } from '@/common/platform/platform'
 
 // Nothing a test starts may run after it: once a file's page is torn down, a late
 // callback meets no `document` or `localStorage` and fails whichever test runs then.
@@ -57,4 +58,6 @@ afterEach(() => {
   mountedApps.clear()
   inTest = false
   leftOver.forEach((cancel) => cancel())
+  // A test that picks a platform leaves the next one to detect it again.
+  setPlatform(null)
 })

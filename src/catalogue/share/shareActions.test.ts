@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nativeShare = vi.fn()
-vi.mock('./korvanShare', () => ({ KorvanShare: { share: (...a: unknown[]) => nativeShare(...a) } }))
+vi.mock('@/common/platform/korvanShare', () => ({ KorvanShare: { share: (...a: unknown[]) => nativeShare(...a) } }))
 
 const { copyToClipboard, dispatchShare } = await import('./shareActions')
+const { setPlatform } = await import('@/common/platform')
 
 const writeText = vi.fn()
 const item = { caption: 'اپیزود «الف» را در کوروان بشنوید.\nhttps://k.example/episodes/1', url: 'https://k.example/episodes/1' }
@@ -12,28 +13,35 @@ function useClipboard(clipboard: unknown) {
   Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true })
 }
 
+function useShareDialog(share: unknown) {
+  Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+}
+
 describe('dispatchShare', () => {
   beforeEach(() => {
     writeText.mockReset().mockResolvedValue(undefined)
     nativeShare.mockReset()
     useClipboard({ writeText })
+    useShareDialog(undefined)
   })
   afterEach(() => vi.restoreAllMocks())
 
-  it.each([true, false])('copies the link alone for copy (native %s)', async (native) => {
-    await expect(dispatchShare('copy', item, { native, navigator: null })).resolves.toEqual({ status: 'copied' })
+  it.each(['android', 'web'] as const)('copies the link alone for copy (%s)', async (os) => {
+    setPlatform(os)
+    await expect(dispatchShare('copy', item)).resolves.toEqual({ status: 'copied' })
     expect(writeText).toHaveBeenCalledWith(item.url)
     expect(nativeShare).not.toHaveBeenCalled()
   })
 
   it('hands the caption to the system share dialog of the browser', async () => {
     const share = vi.fn().mockResolvedValue(undefined)
-    await expect(dispatchShare('more', item, { native: false, navigator: { share } })).resolves.toEqual({ status: 'opened' })
+    useShareDialog(share)
+    await expect(dispatchShare('more', item)).resolves.toEqual({ status: 'opened' })
     expect(share).toHaveBeenCalledWith({ title: 'کوروان', text: item.caption, url: item.url })
   })
 
   it('copies the caption where the browser has no share dialog', async () => {
-    await expect(dispatchShare('more', item, { native: false, navigator: {} as Navigator })).resolves.toEqual({ status: 'copied' })
+    await expect(dispatchShare('more', item)).resolves.toEqual({ status: 'copied' })
     expect(writeText).toHaveBeenCalledWith(item.caption)
   })
 
@@ -42,16 +50,17 @@ describe('dispatchShare', () => {
     [new Error('NotAllowed'), 'failed'],
   ])('maps a share dialog error %s to %s', async (error, status) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const share = vi.fn().mockRejectedValue(error)
-    await expect(dispatchShare('more', item, { native: false, navigator: { share } })).resolves.toEqual({ status })
+    useShareDialog(vi.fn().mockRejectedValue(error))
+    await expect(dispatchShare('more', item)).resolves.toEqual({ status })
   })
 
   it.each([
     [{ opened: true }, 'opened'],
     [{ opened: false }, 'failed'],
   ])('uses the system chooser of the phone shell: %j gives %s', async (answer, status) => {
+    setPlatform('android')
     nativeShare.mockResolvedValue(answer)
-    await expect(dispatchShare('more', item, { native: true })).resolves.toEqual({ status })
+    await expect(dispatchShare('more', item)).resolves.toEqual({ status })
     expect(nativeShare).toHaveBeenCalledWith({
       packageName: null,
       sms: false,
@@ -64,9 +73,11 @@ describe('dispatchShare', () => {
 
   it('reports a rejected plugin call and an unknown target as failed', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    setPlatform('android')
     nativeShare.mockRejectedValue(new Error('boom'))
-    await expect(dispatchShare('more', item, { native: true })).resolves.toEqual({ status: 'failed' })
-    await expect(dispatchShare('telegram', item, { native: false })).resolves.toEqual({ status: 'failed' })
+    await expect(dispatchShare('more', item)).resolves.toEqual({ status: 'failed' })
+    setPlatform('web')
+    await expect(dispatchShare('telegram', item)).resolves.toEqual({ status: 'failed' })
   })
 })
 

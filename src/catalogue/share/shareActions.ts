@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { KorvanShare } from './korvanShare'
+import { shareCapability } from '@/common/platform'
 
 export type ShareTargetKey = 'copy' | 'more'
 export type ShareStatus = 'copied' | 'opened' | 'not-installed' | 'downloaded' | 'cancelled' | 'failed'
@@ -37,40 +36,16 @@ function isAbort(error: unknown): boolean {
   return Boolean(error) && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError'
 }
 
-export interface ShareEnvironment {
-  native?: boolean
-  navigator?: Pick<Navigator, 'share'> | null
-}
-
 /** Shares through one target; never rejects. */
-export async function dispatchShare(
-  key: string,
-  { caption, url }: { caption: string; url: string },
-  env: ShareEnvironment = {},
-): Promise<{ status: ShareStatus }> {
-  const native = env.native ?? Capacitor.isNativePlatform()
-  const nav = env.navigator !== undefined ? env.navigator : typeof navigator === 'undefined' ? null : navigator
+export async function dispatchShare(key: string, { caption, url }: { caption: string; url: string }): Promise<{ status: ShareStatus }> {
   try {
     if (key === 'copy') {
       await copyToClipboard(url)
       return { status: 'copied' }
     }
     if (key !== 'more') return { status: 'failed' }
-    if (native) {
-      const answer = await KorvanShare.share({
-        packageName: null,
-        sms: false,
-        text: caption,
-        imageBase64: null,
-        mimeType: 'image/jpeg',
-        chooserTitle: SHARE_CHOOSER_TITLE,
-      })
-      return { status: answer?.opened ? 'opened' : 'failed' }
-    }
-    if (nav && typeof nav.share === 'function') {
-      await nav.share({ title: 'کوروان', text: caption, url })
-      return { status: 'opened' }
-    }
+    const opened = await shareCapability().share({ title: 'کوروان', text: caption, url, chooserTitle: SHARE_CHOOSER_TITLE })
+    if (opened !== null) return { status: opened ? 'opened' : 'failed' }
     await copyToClipboard(caption)
     return { status: 'copied' }
   } catch (error) {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 import type { Id, SharePayload } from '@/common/types'
 import { publicWebOrigin } from '@/common/config'
 import { toPersianDigits } from '@/common/format'
@@ -37,7 +37,7 @@ interface PageLocation {
 /** The public web app; a local browser build shares its own origin so the links open. */
 export function getPublicWebOrigin(
   page: PageLocation | null = typeof location === 'undefined' ? null : location,
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativeApp(),
 ): string {
   if (!native && page && (page.hostname === 'localhost' || page.hostname === '127.0.0.1')) return page.origin
   return publicWebOrigin

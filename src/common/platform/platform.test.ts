@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Capacitor } from '@capacitor/core'
 import { isNativeApp, platformOs, playSuccessHaptic, setPlatform } from '.'
 
 const notification = vi.hoisted(() => vi.fn(async () => {}))
@@ -22,6 +23,24 @@ describe('platform', () => {
 
   it('detects a plain browser as the web', () => {
     expect(platformOs()).toBe('web')
+    expect(isNativeApp()).toBe(false)
+  })
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['electron', 'android'],
+  ])('reads the shell %s as %s', (name, os) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(name)
+    expect(platformOs()).toBe(os)
+    expect(isNativeApp()).toBe(true)
+  })
+
+  it('reads a bridge that cannot answer as the web', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockImplementation(() => {
+      throw new Error('no bridge')
+    })
     expect(isNativeApp()).toBe(false)
   })
 })

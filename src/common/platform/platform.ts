@@ -13,8 +13,13 @@ export interface PlatformInfo {
 }
 
 function detect(): PlatformInfo {
-  if (!Capacitor.isNativePlatform()) return { native: false, os: 'web' }
-  return { native: true, os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }
+  try {
+    if (!Capacitor.isNativePlatform()) return { native: false, os: 'web' }
+    return { native: true, os: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }
+  } catch {
+    // A bridge that cannot answer is no phone shell.
+    return { native: false, os: 'web' }
+  }
 }
 
 let current: PlatformInfo | null = null

@@ -1,7 +1,7 @@
 import type { Episode, Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { apiClient } from '@/shell/api/apiClient'
-import { isNativeApp } from '@/listening/offline/podcastDb'
+import { isNativeApp } from '@/common/platform'
 import { downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
 import { downloadViaNative } from './transferNative'
 import { abortError, describeError, isAbortError, safeProgress, scrubError, throwIfAborted } from './transferErrors'

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Episode } from '@/common/types'
+import { setPlatform } from '@/common/platform'
 import { installApiStub, flushPromises } from '@/test-utils/apiStub'
 import { useNetworkStore } from '@/shell/stores/network'
 import { useNotificationStore } from '@/shell/stores/notification'
@@ -14,7 +15,6 @@ const fakes = vi.hoisted(() => {
   type Listener = (event: any) => void
   const listeners = new Map<string, Set<Listener>>()
   const hlsInstances: Array<{ source: string | null; destroyed: boolean; media: unknown }> = []
-  const state = { native: false }
   const audioPlugin = {
     status: { hasMedia: false, hasError: false, episodeId: null as string | null, playbackState: 1, playWhenReady: false, isPlaying: false, currentTime: 0, duration: 0 },
     resumeAnswer: { hasMedia: true },
@@ -33,13 +33,9 @@ const fakes = vi.hoisted(() => {
     }),
   }
   const emit = (name: string, event?: unknown) => listeners.get(name)?.forEach((fn) => fn(event))
-  return { listeners, hlsInstances, state, audioPlugin, emit }
+  return { listeners, hlsInstances, audioPlugin, emit }
 })
 
-vi.mock('@capacitor/core', async (orig) => ({
-  ...(await orig<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => fakes.state.native, convertFileSrc: (p: string) => p },
-}))
 vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: fakes.audioPlugin }))
 vi.mock('@capacitor/app', () => ({ App: { addListener: (name: string, fn: (e: unknown) => void) => fakes.audioPlugin.addListener(`App.${name}`, fn) } }))
 vi.mock('./hlsPlayer', () => {
@@ -141,7 +137,6 @@ beforeEach(() => {
   api = installApiStub((r) => (r.method === 'GET' ? { status: 200, data: { data: {} } } : undefined))
   audio = fakeAudio()
   endedCustom = () => false
-  fakes.state.native = false
   fakes.hlsInstances.length = 0
   fakes.listeners.clear()
   Object.assign(fakes.audioPlugin.status, { hasMedia: false, hasError: false, episodeId: null, playbackState: 1, playWhenReady: false, isPlaying: false, currentTime: 0, duration: 0 })
@@ -356,7 +351,7 @@ describe('web path', () => {
 
 describe('native path', () => {
   beforeEach(() => {
-    fakes.state.native = true
+    setPlatform('android')
   })
 
   const playCalls = () => fakes.audioPlugin.play.mock.calls.map(([opts]) => opts as Record<string, unknown>)

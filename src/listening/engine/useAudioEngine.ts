@@ -1,7 +1,8 @@
 // The one audio engine: follows the intent in the player store, drives the web
 // audio element (plain or HLS) or the native plugin, and writes the real state back.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 import type { Episode, Id, Podcast, Tavlik } from '@/common/types'
 import { apiClient } from '@/shell/api/apiClient'
 import { apiPath } from '@/common/apiPath'
@@ -71,7 +72,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
   const progress = useListeningProgressStore()
   const auth = useAuthStore()
   const notification = useNotificationStore()
-  const isNative = Capacitor.isNativePlatform()
+  const isNative = isNativeApp()
 
   const currentTime = ref(0)
   const duration = ref(0)

@@ -1,19 +1,12 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { toWebViewUrl } from '@/common/platform'
 import type { DownloadedEpisodeRecord } from './podcastDb'
 
 // Chapter pictures that the phone app keeps on the device, by their server URL.
 
 export const offlineImageMap = reactive(new Map<string, string>())
 
-/** A device file path as an address the web view can load. */
-export function toWebViewUrl(path: string): string {
-  try {
-    return Capacitor.convertFileSrc(path)
-  } catch {
-    return path
-  }
-}
+export { toWebViewUrl }
 
 export function registerOfflineImages(records: Array<Pick<DownloadedEpisodeRecord, 'tavlik_files'> | null | undefined>): void {
   for (const record of records) {

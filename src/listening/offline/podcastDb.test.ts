@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { Capacitor } from '@capacitor/core'
+import { setPlatform } from '@/common/platform'
 import type { Episode } from '@/common/types'
 import { installFakeCaches, type FakeCache } from './fakeCacheStorage'
 
@@ -8,7 +9,7 @@ const native = vi.hoisted(() => ({
   checkDownloaded: vi.fn(),
   deleteDownloaded: vi.fn(),
 }))
-vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: native }))
+vi.mock('@/shell/native/korvanAudio', async () => (await import('@/test-utils/nativeAudio')).korvanAudioModule(native))
 
 import {
   DOWNLOADS_CACHE,
@@ -260,7 +261,7 @@ describe('deleting', () => {
 
 describe('in the phone app', () => {
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    setPlatform('android')
     vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((path: string) => path.replace('file://', 'https://localhost/_capacitor_file_'))
   })
 

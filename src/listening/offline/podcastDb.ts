@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 import type { Episode, Id, Podcast, Tavlik } from '@/common/types'
 import { formatDuration } from '@/common/format'
-import { KorvanAudio } from '@/shell/native/korvanAudio'
+import { nativeAudio } from '@/shell/native/korvanAudio'
 import { tavlikSegments } from '@/common/tavlik'
 import { registerOfflineImages, toWebViewUrl, unregisterOfflineImages } from './offlineImages'
 import { DOWNLOADS_CACHE, notifyDownloadChanged } from './downloadEvents'
@@ -44,14 +44,6 @@ export interface DownloadedEpisodeRecord {
 export type EpisodeToSave = Episode & {
   tavlik_files?: Record<string, string> | null
   cached_urls?: string[] | null
-}
-
-export function isNativeApp(): boolean {
-  try {
-    return Capacitor.isNativePlatform()
-  } catch {
-    return false
-  }
 }
 
 function hasCacheStorage(): boolean {
@@ -174,9 +166,10 @@ export async function getDownloadedEpisode(id: Id | null | undefined): Promise<D
 
 export async function isEpisodeDownloaded(id: Id | null | undefined): Promise<boolean> {
   if (id === null || id === undefined || id === '') return false
-  if (isNativeApp()) {
+  const audio = nativeAudio()
+  if (audio) {
     try {
-      const answer = await KorvanAudio.checkDownloaded({ episodeId: String(id) })
+      const answer = await audio.checkDownloaded({ episodeId: String(id) })
       if (answer?.isDownloaded) return true
     } catch {
       // Not held by the plugin; the database decides.
@@ -425,9 +418,10 @@ export async function deleteDownloadedEpisode(id: Id): Promise<void> {
   // Podcast covers are shared by the podcast's other episodes and stay.
   const keep = record?.podcast?.cover_image ? [record.podcast.cover_image] : []
   await clearEpisodeCache(id, urls, { keep })
-  if (isNativeApp()) {
+  const audio = nativeAudio()
+  if (audio) {
     try {
-      await KorvanAudio.deleteDownloaded({ episodeId: String(id) })
+      await audio.deleteDownloaded({ episodeId: String(id) })
     } catch (error) {
       console.warn('Native download deletion warning:', error)
     }

@@ -3,16 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 
 const native = vi.hoisted(() => ({
-  isNative: false,
   calls: [] as number[],
   endListener: null as null | (() => void),
   failSet: false,
 }))
-
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@capacitor/core')>()
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => native.isNative } }
-})
 
 vi.mock('@/shell/native/korvanAudio', () => ({
   KorvanAudio: {
@@ -27,6 +21,7 @@ vi.mock('@/shell/native/korvanAudio', () => ({
   },
 }))
 
+import { setPlatform } from '@/common/platform'
 import { formatSleepTime, toPersian, useSleepTimer } from './useSleepTimer'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
@@ -58,7 +53,6 @@ describe('useSleepTimer', () => {
     setActivePinia(createPinia())
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2025-01-01T10:00:00Z'))
-    native.isNative = false
     native.calls = []
     native.endListener = null
     native.failSet = false
@@ -117,7 +111,7 @@ describe('useSleepTimer', () => {
 
   describe('in the phone shell', () => {
     beforeEach(() => {
-      native.isNative = true
+      setPlatform('android')
     })
 
     it('switches 30 to 15 minutes by sending 0 and then 900, with one toast', () => {

@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
@@ -45,7 +46,7 @@ function nativeSetSleepTimer(seconds: number): void {
 export function useSleepTimer() {
   const notification = useNotificationStore()
   const player = usePlayerStore()
-  const isNative = Capacitor.isNativePlatform()
+  const isNative = isNativeApp()
 
   const isSleepTimerModalOpen = ref(false)
   const sleepTimerMode = ref<SleepTimerMode | null>(null)

@@ -171,12 +171,11 @@ describe('native sessions', () => {
   it('adds the plugin sessions of this user and acknowledges them to the plugin', async () => {
     vi.resetModules()
     const ack = vi.fn(async () => {})
-    vi.doMock('@capacitor/core', async (orig) => ({
-      ...(await orig<typeof import('@capacitor/core')>()),
-      Capacitor: { isNativePlatform: () => true },
-    }))
-    vi.doMock('@/shell/native/korvanAudio', () => ({
-      KorvanAudio: {
+    const { setPlatform } = await import('@/common/platform')
+    setPlatform('android')
+    const { korvanAudioModule } = await import('@/test-utils/nativeAudio')
+    vi.doMock('@/shell/native/korvanAudio', () =>
+      korvanAudioModule({
         getListeningSessions: async () => ({
           sessions: [
             { sessionId: OTHER, episodeId: EPISODE, seconds: 12.7, age: 40.2, userId: '7' },
@@ -185,14 +184,13 @@ describe('native sessions', () => {
           ],
         }),
         ackListeningSessions: ack,
-      },
-    }))
+      }),
+    )
     const sessions = await import('./listeningSessions')
     const batch = await sessions.collectListeningSessions('7')
     expect(batch.items).toEqual([{ session_id: OTHER, episode_id: EPISODE, seconds: 12, age: 40 }])
     batch.ack()
     expect(ack).toHaveBeenCalledWith({ sessions: [{ sessionId: OTHER, seconds: 12 }] })
-    vi.doUnmock('@capacitor/core')
     vi.doUnmock('@/shell/native/korvanAudio')
   })
 })

@@ -2,8 +2,7 @@
 // random ids. Sessions are stored until the server has accepted all of their
 // seconds; each upload carries the session's whole total, so a repeated
 // upload is harmless.
-import { Capacitor } from '@capacitor/core'
-import { KorvanAudio } from '@/shell/native/korvanAudio'
+import { KorvanAudio, nativeAudio } from '@/shell/native/korvanAudio'
 
 export const SESSIONS_KEY = 'korvan_listening_sessions'
 export const SESSION_PERSIST_INTERVAL_MS = 5000
@@ -210,8 +209,9 @@ export function collectListeningSessions(userId: unknown, now = Date.now()): Lis
   if (!hasValue(userId)) return makeBatch([], [])
   const user = String(userId)
   const local = localItems(user, now)
-  if (!Capacitor.isNativePlatform()) return makeBatch(local, [])
-  return KorvanAudio.getListeningSessions()
+  const audio = nativeAudio()
+  if (!audio) return makeBatch(local, [])
+  return audio.getListeningSessions()
     .then((answer) => {
       const native = (Array.isArray(answer?.sessions) ? answer.sessions : [])
         .filter((session) => session && String(session.userId) === user)

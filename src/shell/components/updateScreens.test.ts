@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
+import { setPlatform } from '@/common/platform'
 import { apiClient } from '@/shell/api/apiClient'
 import { useAppUpdateStore, type AppRelease } from '@/shell/stores/appUpdate'
 import { usePwaStore } from '@/shell/stores/pwa'
@@ -38,8 +38,7 @@ function release(overrides: Partial<AppRelease> = {}): AppRelease {
 let getSpy: ReturnType<typeof vi.spyOn>
 
 function asAndroid() {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  setPlatform('android')
 }
 
 async function withRelease(data: AppRelease | null) {

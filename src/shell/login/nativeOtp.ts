@@ -1,5 +1,5 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
-import { KorvanAudio } from '../native/korvanAudio'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { nativeAudio } from '../native/korvanAudio'
 import { nativeCode } from './codeBoxes'
 
 /**
@@ -18,11 +18,12 @@ export function createNativeOtpReader(onCode: (code: string) => void) {
   }
 
   async function start(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return
+    const audio = nativeAudio()
+    if (!audio) return
     await stop()
     const mine = generation
     try {
-      const added = await KorvanAudio.addListener('otpReceived', (event) => {
+      const added = await audio.addListener('otpReceived', (event) => {
         if (mine !== generation) return
         const code = nativeCode(event?.code)
         if (code) onCode(code)
@@ -33,7 +34,7 @@ export function createNativeOtpReader(onCode: (code: string) => void) {
         return
       }
       handle = added
-      await KorvanAudio.startOtpListener()
+      await audio.startOtpListener()
     } catch (error) {
       console.error('Native OTP listener:', error)
     }

@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core'
 import type { PluginListenerHandle } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 
-// The phone shell's own audio plugin. It has no web implementation: call it
-// only when Capacitor.isNativePlatform() is true. Every method rejects on
+// The phone shell's own audio plugin. It has no web implementation: reach it
+// through `nativeAudio()`, which answers null in a browser. Every method rejects on
 // failure; ids are strings and times are seconds unless a name says otherwise.
 
 export interface KorvanPlayOptions {
@@ -164,3 +165,8 @@ export interface KorvanAudioPlugin {
 }
 
 export const KorvanAudio = registerPlugin<KorvanAudioPlugin>('KorvanAudio')
+
+/** The plugin inside the phone shell; null in a browser, where nothing implements it. */
+export function nativeAudio(): KorvanAudioPlugin | null {
+  return isNativeApp() ? KorvanAudio : null
+}

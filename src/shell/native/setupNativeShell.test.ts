@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-const native = vi.hoisted(() => ({ isNative: true, platform: 'android' }))
 const order = vi.hoisted(() => [] as string[])
 const listeners = vi.hoisted(() => new Map<string, (event: any) => void>())
 const plugins = vi.hoisted(() => ({
@@ -16,9 +15,6 @@ const plugins = vi.hoisted(() => ({
 }))
 const player = vi.hoisted(() => ({ isQueueOpen: false, isSpeedOpen: false, isSleepTimerOpen: false, isExpanded: false }))
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative, getPlatform: () => native.platform },
-}))
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK' },
   StatusBar: { setStyle: plugins.setStyle, setOverlaysWebView: plugins.setOverlaysWebView, setBackgroundColor: plugins.setBackgroundColor },
@@ -31,6 +27,7 @@ vi.mock('@/listening/stores/player', () => ({ usePlayerStore: () => player }))
 
 import { setupNativeShell, STATUS_BAR_COLOR } from './setupNativeShell'
 import { registerBackHandler } from '@/common/backStack'
+import { setPlatform } from '@/common/platform'
 
 const Empty = { render: () => null }
 function makeRouter() {
@@ -47,8 +44,7 @@ const flush = async () => {
 }
 
 beforeEach(() => {
-  native.isNative = true
-  native.platform = 'android'
+  setPlatform('android')
   order.length = 0
   listeners.clear()
   Object.assign(player, { isQueueOpen: false, isSpeedOpen: false, isSleepTimerOpen: false, isExpanded: false })
@@ -73,7 +69,7 @@ beforeEach(() => {
 
 describe('setupNativeShell', () => {
   it('in a browser returns at once and registers nothing', async () => {
-    native.isNative = false
+    setPlatform('web')
     await setupNativeShell(makeRouter())
     await flush()
     expect(order).toEqual([])
@@ -90,7 +86,7 @@ describe('setupNativeShell', () => {
   })
 
   it('on iOS only sets the style and leaves the accessory bar alone', async () => {
-    native.platform = 'ios'
+    setPlatform('ios')
     await setupNativeShell(makeRouter())
     await flush()
     expect(order).toEqual(['style', 'listen:backButton', 'listen:appUrlOpen', 'push'])

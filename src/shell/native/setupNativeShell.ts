@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp, platformOs } from '@/common/platform'
 import { runTopBackHandler } from '@/common/backStack'
 import { usePlayerStore } from '@/listening/stores/player'
 import { handleBackButton } from './backButton'
@@ -10,7 +10,7 @@ async function setUpStatusBar(): Promise<void> {
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar')
     await StatusBar.setStyle({ style: Style.Dark })
-    if (Capacitor.getPlatform() === 'android') {
+    if (platformOs() === 'android') {
       await StatusBar.setOverlaysWebView({ overlay: false })
       await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR })
     }
@@ -25,7 +25,7 @@ async function setUpStatusBar(): Promise<void> {
  * nothing; it never rejects.
  */
 export async function setupNativeShell(router: Router): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativeApp()) return
   try {
     await setUpStatusBar()
     const { App } = await import('@capacitor/app')
@@ -40,7 +40,7 @@ export async function setupNativeShell(router: Router): Promise<void> {
       })
     }).catch((error: unknown) => console.warn('Back button listener failed:', error))
 
-    if (Capacitor.getPlatform() === 'android') {
+    if (platformOs() === 'android') {
       try {
         const { Keyboard } = await import('@capacitor/keyboard')
         await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {})

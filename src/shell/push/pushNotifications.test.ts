@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
 type Listener = (payload: any) => void
-const native = vi.hoisted(() => ({ isNative: true, platform: 'android' as string }))
+const native = vi.hoisted(() => ({ os: 'android' as 'android' | 'ios' | 'web' }))
 const push = vi.hoisted(() => ({
   listeners: new Map<string, Listener>(),
   permission: 'prompt' as string,
@@ -19,9 +19,6 @@ const ticket = vi.hoisted(() => ({ fetchUnreadCount: vi.fn() }))
 const update = vi.hoisted(() => ({ openFromNotification: vi.fn() }))
 const install = vi.hoisted(() => ({ source: vi.fn(async (): Promise<string | null> => 'bazaar') }))
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative, getPlatform: () => native.platform },
-}))
 // Like a Capacitor plugin proxy, it answers every property with a native call,
 // `then` included: a promise resolved with the plugin itself would never settle.
 vi.mock('@capacitor/push-notifications', () => ({
@@ -52,6 +49,9 @@ vi.mock('../router', () => ({ default: router }))
 
 async function load() {
   vi.resetModules()
+  // A fresh module graph: the platform is picked in it.
+  const { setPlatform } = await import('@/common/platform')
+  setPlatform(native.os)
   setActivePinia(createPinia())
   const module = await import('./pushNotifications')
   const { useNotificationStore } = await import('../stores/notification')
@@ -65,8 +65,7 @@ const emit = async (event: string, payload: unknown) => {
 }
 
 beforeEach(async () => {
-  native.isNative = true
-  native.platform = 'android'
+  native.os = 'android'
   session.signedIn = false
   push.permission = 'prompt'
   push.listeners.clear()
@@ -94,7 +93,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('outside the phone shell', () => {
   it('answers unsupported and calls no plugin', async () => {
-    native.isNative = false
+    native.os = 'web'
     const push$ = await load()
     expect(await push$.setupPushNotifications({ ask: true })).toBe('unsupported')
     expect(await push$.getPushPermissionStatus()).toBe('unsupported')
@@ -154,7 +153,7 @@ describe('token upload', () => {
 
   it('cuts a long device name to 100 and a long version to 20 characters', async () => {
     session.signedIn = true
-    native.platform = 'ios'
+    native.os = 'ios'
     device.info.mockResolvedValue({ manufacturer: '', model: 'M'.repeat(130) })
     device.app.mockResolvedValue({ version: '1'.repeat(25) })
     const push$ = await load()

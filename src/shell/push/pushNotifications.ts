@@ -1,7 +1,7 @@
 // Push notifications in the phone shell: permission, registration, token upload,
 // the in-app toast for a notification that arrives in front, and where a tap leads.
 // In a browser nothing here touches a plugin.
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp, platformOs } from '@/common/platform'
 import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications'
 import { apiClient } from '../api/apiClient'
 import { getInstallSource } from '../native/marketLauncher'
@@ -27,7 +27,7 @@ let deviceDescription: Promise<DeviceDescription> | null = null
 const loadPushModule = () => import('@capacitor/push-notifications')
 
 export function isPushAvailable(): boolean {
-  return Capacitor.isNativePlatform()
+  return isNativeApp()
 }
 
 export function getLastPushToken(): string | null {
@@ -63,7 +63,7 @@ export async function uploadPushToken(token: unknown): Promise<void> {
   try {
     if (!(await isSignedIn())) return
     const [description, installSource] = await Promise.all([describeDevice(), getInstallSource()])
-    await apiClient.post('/api/v1/devices/token', deviceTokenBody(token, Capacitor.getPlatform(), description, installSource))
+    await apiClient.post('/api/v1/devices/token', deviceTokenBody(token, platformOs(), description, installSource))
   } catch (error) {
     console.warn('Failed to register device push token with server:', messageOf(error))
   }

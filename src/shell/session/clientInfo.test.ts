@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const native = vi.hoisted(() => ({ isNative: false, platform: 'web' }))
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative, getPlatform: () => native.platform },
-}))
 vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn(async () => ({ version: '3.4.5' })) } }))
 const post = vi.hoisted(() => vi.fn())
 vi.mock('../api/apiClient', () => ({ apiClient: { post } }))
 
+import { setPlatform } from '@/common/platform'
 import { detectClientPlatform, getInstalledAppVersion, reportClientInfo, resetClientInfoReport } from './clientInfo'
 
 function setStandalone(displayMode: boolean, iosFlag: boolean | undefined) {
@@ -22,20 +19,17 @@ describe('detectClientPlatform', () => {
   })
 
   it.each([
-    ['Android shell, even when the web view is standalone', true, 'android', true, 'android'],
-    ['iOS shell', true, 'ios', false, 'ios'],
-    ['another native platform counts as android', true, 'electron', false, 'android'],
-    ['installed web app', false, 'web', true, 'pwa'],
-    ['plain browser tab', false, 'web', false, 'web'],
-  ])('%s', (_label, isNative, platform, standalone, expected) => {
-    native.isNative = isNative
-    native.platform = platform
+    ['Android shell, even when the web view is standalone', 'android', true, 'android'],
+    ['iOS shell', 'ios', false, 'ios'],
+    ['installed web app', 'web', true, 'pwa'],
+    ['plain browser tab', 'web', false, 'web'],
+  ] as const)('%s', (_label, os, standalone, expected) => {
+    setPlatform(os)
     setStandalone(standalone, undefined)
     expect(detectClientPlatform()).toBe(expected)
   })
 
   it('reads the browser standalone flag of iOS home-screen apps', () => {
-    native.isNative = false
     setStandalone(false, true)
     expect(detectClientPlatform()).toBe('pwa')
   })
@@ -43,7 +37,6 @@ describe('detectClientPlatform', () => {
 
 describe('reportClientInfo', () => {
   beforeEach(() => {
-    native.isNative = false
     post.mockReset()
     resetClientInfoReport()
   })
@@ -74,8 +67,7 @@ describe('reportClientInfo', () => {
   })
 
   it('uses the native app version in the shell', async () => {
-    native.isNative = true
-    native.platform = 'ios'
+    setPlatform('ios')
     expect(await getInstalledAppVersion()).toBe('3.4.5')
     await reportClientInfo(1)
     expect(post).toHaveBeenCalledWith('/api/v1/client-info', { platform: 'ios', version: '3.4.5' }, { silentError: true })

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp, platformOs } from '@/common/platform'
 import type { Id } from '@/common/types'
 import { buildInfo } from '@/common/config'
 import { apiClient } from '../api/apiClient'
@@ -8,7 +8,8 @@ export type ClientPlatform = 'ios' | 'android' | 'pwa' | 'web'
 let reportedUserId: string | null = null
 
 export function detectClientPlatform(): ClientPlatform {
-  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const os = platformOs()
+  if (os !== 'web') return os
   try {
     if (typeof window !== 'undefined' && window.matchMedia?.('(display-mode: standalone)').matches) return 'pwa'
   } catch {}
@@ -17,7 +18,7 @@ export function detectClientPlatform(): ClientPlatform {
 }
 
 export async function getInstalledAppVersion(): Promise<string> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     try {
       const { App } = await import('@capacitor/app')
       const info = await App.getInfo()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
+import { setPlatform } from '@/common/platform'
 import { apiClient } from '@/shell/api/apiClient'
 import { UPDATE_TEXTS } from '@/shell/updateTexts'
 import { appUpdatePlatform, useAppUpdateStore, versionCodeFromName, type AppRelease } from './appUpdate'
@@ -49,8 +49,7 @@ function answer(data: AppRelease | null) {
 }
 
 function asAndroid() {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  setPlatform('android')
 }
 
 beforeEach(() => {
@@ -143,8 +142,7 @@ describe('what the latest release offers', () => {
     expect(store.isForceUpdate).toBe(true)
 
     setActivePinia(createPinia())
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios')
+    setPlatform('ios')
     const ios = useAppUpdateStore()
     await ios.init()
     expect(ios.isNative).toBe(false)

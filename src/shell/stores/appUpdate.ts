@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { platformOs } from '@/common/platform'
 import { APP_ID, buildInfo } from '@/common/config'
 import { apiClient } from '@/shell/api/apiClient'
 import { getInstallSource, MarketLauncher, type MarketKey } from '@/shell/native/marketLauncher'
@@ -53,7 +53,7 @@ export const appUpdatePlatform = {
 }
 
 export const useAppUpdateStore = defineStore('appUpdate', () => {
-  const isNative = Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android'
+  const isNative = platformOs() === 'android'
   const latestRelease = ref<AppRelease | null>(null)
   const isChecking = ref(false)
   const hasChecked = ref(false)

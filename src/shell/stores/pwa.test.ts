@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
+import { setPlatform } from '@/common/platform'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 import { pwaPlatform, usePwaStore } from './pwa'
 
@@ -76,7 +76,7 @@ afterEach(() => {
 
 describe('registering the worker', () => {
   it('registers nothing inside the native shell', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    setPlatform('android')
     const pwa = usePwaStore()
     pwa.initPwa()
     expect(pwaPlatform.loadRegistrationKit).not.toHaveBeenCalled()

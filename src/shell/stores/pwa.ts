@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { isNativeApp } from '@/common/platform'
 import { buildInfo } from '@/common/config'
 
 type UpdateFn = (reloadPage?: boolean) => Promise<void>
@@ -72,7 +72,7 @@ export const usePwaStore = defineStore('pwa', () => {
     if (started) return
     started = true
     try {
-      if (typeof window === 'undefined' || !hasServiceWorkers() || Capacitor.isNativePlatform()) return
+      if (typeof window === 'undefined' || !hasServiceWorkers() || isNativeApp()) return
       navigator.serviceWorker.addEventListener('controllerchange', () => {
         querySwVersion()
         // The new worker is in control: only now does a reload run under it.
