@@ -2,16 +2,23 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import router from './shell/router'
+import { provideRouter } from './shell/navigation'
 import { isNativeApp } from './common/platform'
 import { usePwaStore } from './shell/stores/pwa'
+import { usePlayerStore } from './listening/stores/player'
+import { installListening } from './listening/install'
+import { installAccount } from './account/install'
 import './styles/base.css'
 
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
+provideRouter(router)
+installListening()
+installAccount()
 // The phone shell's set-up is fetched only inside the shell; in a browser it would do nothing.
 if (isNativeApp()) {
-  void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router))
+  void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router, { player: usePlayerStore }))
 }
 usePwaStore().initPwa()
 app.mount('#app')

@@ -4,9 +4,10 @@ import { installApiStub, type StubReply } from '@/test-utils/apiStub'
 import { useTicketStore } from './ticket'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { useAuthStore } from '@/shell/stores/auth'
+import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
-vi.mock('@/shell/router', () => ({ default: { push: (...a: unknown[]) => routerPush(...a), currentRoute: { value: { name: 'home' } } } }))
+provideRouter({ push: (...a: unknown[]) => routerPush(...a), currentRoute: { value: { name: 'home' } } } as never)
 
 const UNREAD = '/api/v1/tickets/unread-count'
 const count = (n: unknown): StubReply => ({ status: 200, data: { data: { count: n } } })

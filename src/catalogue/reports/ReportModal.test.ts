@@ -6,7 +6,7 @@ import { apiClient } from '@/shell/api/apiClient'
 import { useAuthStore } from '@/shell/stores/auth'
 import { usePlayerStore } from '@/listening/stores/player'
 import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
-import { useReportStore } from '@/catalogue/stores/report'
+import { useReportStore } from '@/shell/overlays/report'
 import ReportModal from './ReportModal.vue'
 
 let wrapper: VueWrapper | null = null

@@ -10,6 +10,7 @@ import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
 import { PROGRESS_DATA_PREFIX, useListeningProgressStore } from '@/listening/stores/listeningProgress'
 import { useAudioEngine, type AudioEngine } from './useAudioEngine'
+import { provideRouter } from '@/shell/navigation'
 
 const fakes = vi.hoisted(() => {
   type Listener = (event: any) => void
@@ -67,7 +68,7 @@ vi.mock('./hlsPlayer', () => {
     },
   }
 })
-vi.mock('@/shell/router', () => ({ default: { push: vi.fn(), currentRoute: { value: { name: 'home' } } } }))
+provideRouter({ push: vi.fn(), currentRoute: { value: { name: 'home' } } } as never)
 
 type FakeAudio = ReturnType<typeof fakeAudio>
 function fakeAudio() {

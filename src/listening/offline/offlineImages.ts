@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { toWebViewUrl } from '@/common/platform'
-import type { DownloadedEpisodeRecord } from './podcastDb'
 
 // Chapter pictures that the phone app keeps on the device, by their server URL.
 
@@ -8,7 +7,12 @@ export const offlineImageMap = reactive(new Map<string, string>())
 
 export { toWebViewUrl }
 
-export function registerOfflineImages(records: Array<Pick<DownloadedEpisodeRecord, 'tavlik_files'> | null | undefined>): void {
+/** The part of a stored download this module reads: server URL → device file. */
+interface WithDeviceFiles {
+  tavlik_files?: Record<string, string>
+}
+
+export function registerOfflineImages(records: Array<WithDeviceFiles | null | undefined>): void {
   for (const record of records) {
     const files = record?.tavlik_files
     if (!files || typeof files !== 'object') continue
@@ -18,7 +22,7 @@ export function registerOfflineImages(records: Array<Pick<DownloadedEpisodeRecor
   }
 }
 
-export function unregisterOfflineImages(record: Pick<DownloadedEpisodeRecord, 'tavlik_files'> | null | undefined): void {
+export function unregisterOfflineImages(record: WithDeviceFiles | null | undefined): void {
   const files = record?.tavlik_files
   if (!files || typeof files !== 'object') return
   for (const serverUrl of Object.keys(files)) offlineImageMap.delete(serverUrl)

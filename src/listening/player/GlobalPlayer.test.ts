@@ -7,12 +7,13 @@ import { usePlayerStore } from '@/listening/stores/player'
 import GlobalPlayer from './GlobalPlayer.vue'
 import MiniPlayer from './MiniPlayer.vue'
 import { createMarquee, type MarqueeStyle } from './useMarquee'
+import { provideRouter } from '@/shell/navigation'
 
 vi.mock('./ExpandedPlayer.vue', () => ({ default: { name: 'ExpandedPlayer', render: () => null } }))
 vi.mock('./SleepTimerModal.vue', () => ({ default: { name: 'SleepTimerModal', props: ['isOpen'], render: () => null } }))
 vi.mock('./PlaybackSpeedModal.vue', () => ({ default: { name: 'PlaybackSpeedModal', render: () => null } }))
 vi.mock('./PlayerQueueModal.vue', () => ({ default: { name: 'PlayerQueueModal', render: () => null } }))
-vi.mock('@/shell/router', () => ({ default: { push: vi.fn(), currentRoute: { value: { name: 'home' } } } }))
+provideRouter({ push: vi.fn(), currentRoute: { value: { name: 'home' } } } as never)
 
 let pinia: Pinia
 let wrapper: VueWrapper | null = null

@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Episode, Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { apiClient } from '@/shell/api/apiClient'
+import { appRouter } from '@/shell/navigation'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { DOWNLOAD_CHANGED_EVENT, notifyDownloadChanged } from '@/listening/offline/downloadEvents'
@@ -155,7 +156,7 @@ export const useDownloadStore = defineStore('download', () => {
         notification.show('این اپیزود قبلاً دانلود شده و در کتابخانه موجود است.', 'info', 6000, 'دانلود شده', {
           text: 'مشاهده دانلودها',
           onClick: () => {
-            void import('@/shell/router').then(({ default: router }) => router.push({ name: 'library', query: { tab: 'downloads' } }))
+            void appRouter().then((router) => router.push({ name: 'library', query: { tab: 'downloads' } }))
           },
         })
         return

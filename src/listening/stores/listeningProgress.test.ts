@@ -7,9 +7,10 @@ import { installApiStub, flushPromises } from '@/test-utils/apiStub'
 import { LAST_PLAYED_KEY, usePlayerStore } from './player'
 import { PROGRESS_DATA_PREFIX, PROGRESS_DIRTY_KEY, PROGRESS_LEGACY_PREFIX, useListeningProgressStore } from './listeningProgress'
 import { resetSessionTracker, SESSIONS_KEY, trackListeningTick } from './listeningSessions'
+import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
-vi.mock('@/shell/router', () => ({ default: { push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } }))
+provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } as never)
 
 const SESSION = '00000000-0000-4000-8000-000000000001'
 const EPISODE_UUID = '0f8c2f4e-1d2b-4c3a-9e8f-0123456789ab'

@@ -14,9 +14,10 @@ import {
   type LastPlayedRecord,
   type QueueLoader,
 } from './player'
+import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
-vi.mock('@/shell/router', () => ({ default: { push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } }))
+provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } as never)
 
 const podcastA: Podcast = { id: 1, title: 'پادکست الف', publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null, bio: 'x' } }
 const podcastB: Podcast = { id: 2, title: 'پادکست ب', publisher: { id: 20, name: 'رضا', last_name: 'کریمی', avatar: null } }

@@ -6,10 +6,11 @@ import { useNotificationStore } from '../stores/notification'
 import { useNetworkStore } from '../stores/network'
 import { useAuthStore } from '../stores/auth'
 import { installMemoryCaches, removeCaches } from '@/test-utils/cacheStorage'
+import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
 const currentRoute = { value: { name: 'home' as string } }
-vi.mock('../router', () => ({ default: { push: (...args: unknown[]) => routerPush(...args), currentRoute } }))
+provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute } as never)
 
 type Reply = { status: number; data?: unknown } | 'no-reply' | 'cancel'
 let replies: Reply[] = []

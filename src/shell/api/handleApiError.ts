@@ -1,6 +1,8 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { useNotificationStore } from '../stores/notification'
 import { useNetworkStore } from '../stores/network'
+import { appRouter } from '../navigation'
+import { expireSession } from '../session/sessionHooks'
 import { cacheKeyFor, getCachedApiResponse, isCacheableRequest } from './replyCache'
 
 export const AUTH_QUIET_PATHS = [
@@ -46,11 +48,8 @@ function toast(message: string) {
 }
 
 async function signOutInMemoryAndGoToLogin(): Promise<boolean> {
-  const [{ useAuthStore }, routerModule] = await Promise.all([import('../stores/auth'), import('../router')])
-  const auth = useAuthStore()
-  auth.user = null
-  auth.isAuthenticated = false
-  const router = routerModule.default
+  expireSession()
+  const router = await appRouter()
   if (router.currentRoute.value.name === 'login') return false
   void router.push({ name: 'login' })
   return true

@@ -23,12 +23,12 @@ vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.addListener, exit
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: { setAccessoryBarVisible: plugins.setAccessoryBarVisible } }))
 vi.mock('../push/pushNotifications', () => ({ initPushNotifications: plugins.initPush }))
 vi.mock('../oauth/nativeReturn', () => ({ handleNativeOAuthReturn: plugins.handleReturn }))
-vi.mock('@/listening/stores/player', () => ({ usePlayerStore: () => player }))
 
 import { setupNativeShell, STATUS_BAR_COLOR } from './setupNativeShell'
 import { registerBackHandler } from '@/common/backStack'
 import { setPlatform } from '@/common/platform'
 
+const parts = { player: () => player }
 const Empty = { render: () => null }
 function makeRouter() {
   return createRouter({
@@ -70,13 +70,13 @@ beforeEach(() => {
 describe('setupNativeShell', () => {
   it('in a browser returns at once and registers nothing', async () => {
     setPlatform('web')
-    await setupNativeShell(makeRouter())
+    await setupNativeShell(makeRouter(), parts)
     await flush()
     expect(order).toEqual([])
   })
 
   it('on Android sets the status bar first, then the listeners, the accessory bar and push', async () => {
-    await setupNativeShell(makeRouter())
+    await setupNativeShell(makeRouter(), parts)
     await flush()
     expect(order).toEqual(['style', 'overlay', 'color', 'listen:backButton', 'accessory', 'listen:appUrlOpen', 'push'])
     expect(plugins.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
@@ -87,7 +87,7 @@ describe('setupNativeShell', () => {
 
   it('on iOS only sets the style and leaves the accessory bar alone', async () => {
     setPlatform('ios')
-    await setupNativeShell(makeRouter())
+    await setupNativeShell(makeRouter(), parts)
     await flush()
     expect(order).toEqual(['style', 'listen:backButton', 'listen:appUrlOpen', 'push'])
   })
@@ -96,7 +96,7 @@ describe('setupNativeShell', () => {
     plugins.setStyle.mockRejectedValueOnce(new Error('no status bar'))
     plugins.setAccessoryBarVisible.mockRejectedValueOnce(new Error('no keyboard'))
     plugins.initPush.mockRejectedValueOnce(new Error('push broke'))
-    await expect(setupNativeShell(makeRouter())).resolves.toBeUndefined()
+    await expect(setupNativeShell(makeRouter(), parts)).resolves.toBeUndefined()
     await flush()
     expect(plugins.setOverlaysWebView).not.toHaveBeenCalled()
     expect([...listeners.keys()]).toEqual(['backButton', 'appUrlOpen'])
@@ -107,7 +107,7 @@ describe('setupNativeShell', () => {
     const router = makeRouter()
     await router.push('/')
     await router.push('/library')
-    await setupNativeShell(router)
+    await setupNativeShell(router, parts)
     await flush()
     const press = (canGoBack = true) => listeners.get('backButton')!({ canGoBack })
 
@@ -126,7 +126,7 @@ describe('setupNativeShell', () => {
 
   it('hands every opened URL to the OAuth return handler with the router', async () => {
     const router = makeRouter()
-    await setupNativeShell(router)
+    await setupNativeShell(router, parts)
     await flush()
     listeners.get('appUrlOpen')!({ url: 'app.korvan.podcast://auth/callback?status=success' })
     await flush()

@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router'
 import { isNativeApp, platformOs } from '@/common/platform'
 import { runTopBackHandler } from '@/common/backStack'
-import { usePlayerStore } from '@/listening/stores/player'
-import { handleBackButton } from './backButton'
+import { handleBackButton, type BackPlayerFlags } from './backButton'
 
 export const STATUS_BAR_COLOR = '#18191e'
 
@@ -24,7 +23,12 @@ async function setUpStatusBar(): Promise<void> {
  * keyboard's accessory bar, URL-open returns and push. Outside the shell it does
  * nothing; it never rejects.
  */
-export async function setupNativeShell(router: Router): Promise<void> {
+export interface NativeShellParts {
+  /** The player's sheet flags, which the back button closes before it leaves a screen. */
+  player: () => BackPlayerFlags
+}
+
+export async function setupNativeShell(router: Router, parts: NativeShellParts): Promise<void> {
   if (!isNativeApp()) return
   try {
     await setUpStatusBar()
@@ -33,7 +37,7 @@ export async function setupNativeShell(router: Router): Promise<void> {
     void App.addListener('backButton', ({ canGoBack }) => {
       handleBackButton(Boolean(canGoBack), {
         runTopBackHandler,
-        player: usePlayerStore(),
+        player: parts.player(),
         currentPath: () => router.currentRoute.value.path,
         goBack: () => router.back(),
         exitApp: () => void App.exitApp().catch(() => {}),

@@ -30,7 +30,6 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: device.info } }))
 vi.mock('@capacitor/app', () => ({ App: { getInfo: device.app } }))
 vi.mock('../native/marketLauncher', () => ({ getInstallSource: install.source }))
 vi.mock('../api/apiClient', () => ({ apiClient: { post: api.post } }))
-vi.mock('../stores/auth', () => ({ useAuthStore: () => ({ isAuthenticated: session.signedIn }) }))
 vi.mock('@/account/stores/ticket', () => ({ useTicketStore: () => ticket }))
 vi.mock('../stores/appUpdate', () => ({ useAppUpdateStore: () => update }))
 
@@ -45,13 +44,21 @@ const router = createRouter({
     { name: 'not-found', path: '/:pathMatch(.*)*', component: Empty },
   ],
 })
-vi.mock('../router', () => ({ default: router }))
 
 async function load() {
   vi.resetModules()
   // A fresh module graph: the platform is picked in it.
   const { setPlatform } = await import('@/common/platform')
   setPlatform(native.os)
+  const [{ provideRouter }, { registerSession }, { installAccount }] = await Promise.all([
+    import('../navigation'),
+    import('../session/sessionHooks'),
+    import('@/account/install'),
+  ])
+  provideRouter(router)
+  registerSession({ isSignedIn: () => session.signedIn, expire: () => {} })
+  // The account screens' own listener: a support reply refreshes the unread count.
+  installAccount()
   setActivePinia(createPinia())
   const module = await import('./pushNotifications')
   const { useNotificationStore } = await import('../stores/notification')

@@ -5,7 +5,11 @@ import { isNativeApp, platformOs } from '@/common/platform'
 import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications'
 import { apiClient } from '../api/apiClient'
 import { getInstallSource } from '../native/marketLauncher'
+import { appRouter } from '../navigation'
+import { isSignedIn } from '../session/sessionHooks'
+import { useAppUpdateStore } from '../stores/appUpdate'
 import { useNotificationStore } from '../stores/notification'
+import { notifyForegroundPush } from './pushHooks'
 import { appVersionOf, deviceNameOf, deviceTokenBody, type DeviceDescription } from './deviceToken'
 import { pushTarget, type PushData } from './pushRouting'
 
@@ -51,17 +55,11 @@ function describeDevice(): Promise<DeviceDescription> {
   return deviceDescription
 }
 
-async function isSignedIn(): Promise<boolean> {
-  // Through the store's lazily loaded module, so this module does not pull in the session store.
-  const { useAuthStore } = await import('../stores/auth')
-  return useAuthStore().isAuthenticated
-}
-
 export async function uploadPushToken(token: unknown): Promise<void> {
   if (typeof token !== 'string' || token === '') return
   lastToken = token
   try {
-    if (!(await isSignedIn())) return
+    if (!isSignedIn()) return
     const [description, installSource] = await Promise.all([describeDevice(), getInstallSource()])
     await apiClient.post('/api/v1/devices/token', deviceTokenBody(token, platformOs(), description, installSource))
   } catch (error) {
@@ -73,14 +71,12 @@ export async function uploadPushToken(token: unknown): Promise<void> {
 export async function routePushData(data: PushData | null | undefined): Promise<void> {
   if (!data || typeof data !== 'object') return
   try {
-    const { default: router } = await import('../router')
+    const router = await appRouter()
     const target = pushTarget(data, router)
     if (!target) return
     if (target.kind === 'app_update') {
       try {
-        const { useAppUpdateStore } = await import('../stores/appUpdate')
-        const store = useAppUpdateStore() as unknown as { openFromNotification?: () => unknown }
-        await store.openFromNotification?.()
+        await useAppUpdateStore().openFromNotification()
       } catch {
         // the update check reports its own problems
       }
@@ -96,11 +92,7 @@ export async function routePushData(data: PushData | null | undefined): Promise<
 function onForegroundNotification(notification: PushNotificationSchema): void {
   try {
     const data: PushData = notification?.data && typeof notification.data === 'object' ? notification.data : {}
-    if (data.type === 'ticket_reply') {
-      void import('@/account/stores/ticket')
-        .then(({ useTicketStore }) => useTicketStore().fetchUnreadCount({ force: true }))
-        .catch(() => {})
-    }
+    notifyForegroundPush(data)
     useNotificationStore().show(
       pushText(notification?.body) || PUSH_TEXTS.fallbackBody,
       'info',

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { platformOs } from '@/common/platform'
 import { APP_ID, buildInfo } from '@/common/config'
 import { apiClient } from '@/shell/api/apiClient'
+import { appRouter } from '@/shell/navigation'
 import { getInstallSource, MarketLauncher, type MarketKey } from '@/shell/native/marketLauncher'
 import { UPDATE_TEXTS, fillText } from '@/shell/updateTexts'
 import { useNotificationStore } from './notification'
@@ -47,9 +48,9 @@ export function isMarketKey(value: unknown): value is MarketKey {
   return value === 'bazaar' || value === 'myket'
 }
 
-/** Test seam: the page's router, loaded late to keep the store free of import cycles. */
+/** Test seam: the page's router. */
 export const appUpdatePlatform = {
-  router: async () => (await import('@/shell/router')).default,
+  router: appRouter,
 }
 
 export const useAppUpdateStore = defineStore('appUpdate', () => {

@@ -17,7 +17,7 @@ import { useAuthStore } from './auth'
 import { OFFLINE_USER_KEY } from '../session/offlineUser'
 import { LOGOUT_PENDING_KEY } from '../session/signOut'
 import { resetClientInfoReport } from '../session/clientInfo'
-import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
+import { onBeforeSignOut } from '../session/sessionHooks'
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig
 function httpError(status: number): AxiosError {
@@ -232,16 +232,21 @@ describe('logout', () => {
     expect(postsTo('/api/v1/logout')[0][1]).toEqual(body)
   })
 
-  it('sends pending listening progress before the logout request, but does not wait forever', async () => {
+  it('runs what features registered before the logout request, but does not wait forever', async () => {
     vi.useFakeTimers()
+    const order: string[] = []
+    const removers = [
+      onBeforeSignOut(async () => {
+        order.push('progress')
+      }),
+      onBeforeSignOut(() => new Promise(() => order.push('listening'))),
+      onBeforeSignOut(() => {
+        throw new Error('broken step')
+      }),
+    ]
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     try {
       const auth = freshStore()
-      const progress = useListeningProgressStore()
-      const order: string[] = []
-      vi.spyOn(progress, 'flushDirtyProgress').mockImplementation(async () => {
-        order.push('progress')
-      })
-      vi.spyOn(progress, 'flushListening').mockImplementation(() => new Promise(() => order.push('listening')))
       api.post.mockImplementation(async (url: string) => {
         order.push(url)
         return { data: {} }
@@ -251,6 +256,7 @@ describe('logout', () => {
       await done
       expect(order).toEqual(['progress', 'listening', '/api/v1/logout'])
     } finally {
+      removers.forEach((remove) => remove())
       vi.useRealTimers()
     }
   })

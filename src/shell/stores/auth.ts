@@ -13,13 +13,14 @@ import {
 } from '../session/signOut'
 import { lastPushToken, startPushRegistration } from '../session/pushBridge'
 import { ensureCsrfCookie } from '../session/csrf'
+import { registerSession, runBeforeSignOut } from '../session/sessionHooks'
 
 export interface LoginReply {
   data?: { user?: AuthUser; is_new_user?: boolean; [key: string]: unknown }
   [key: string]: unknown
 }
 
-/** How long sign-out waits for pending listening progress before it goes on. */
+/** How long sign-out waits for what features send first (listening progress) before it goes on. */
 const FLUSH_BEFORE_LOGOUT_MS = 2500
 
 function initialState() {
@@ -68,22 +69,6 @@ async function retryPendingLogout(): Promise<boolean> {
   }
   clearPendingLogout()
   return true
-}
-
-async function flushListeningBeforeLogout(): Promise<void> {
-  try {
-    const { useListeningProgressStore } = await import('@/listening/stores/listeningProgress')
-    const progress = useListeningProgressStore()
-    const flushes = Promise.allSettled([progress.flushDirtyProgress(), progress.flushListening()])
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, FLUSH_BEFORE_LOGOUT_MS)
-    })
-    await Promise.race([flushes, limit])
-    clearTimeout(timer)
-  } catch (error) {
-    console.warn('Flushing listening progress before logout failed:', error)
-  }
 }
 
 export const useAuthStore = defineStore('auth', {
@@ -159,7 +144,7 @@ export const useAuthStore = defineStore('auth', {
 
     /** Signs out and reloads the page at `/`; nothing after it runs in this page. */
     async logout(): Promise<void> {
-      await flushListeningBeforeLogout()
+      await runBeforeSignOut(FLUSH_BEFORE_LOGOUT_MS)
       const deviceToken = await lastPushToken()
       let failed = false
       try {
@@ -176,5 +161,15 @@ export const useAuthStore = defineStore('auth', {
       await clearPrivateCaches()
       reloadAtRoot()
     },
+  },
+})
+
+// The API error handler and push read and end the session through these, not through this store.
+registerSession({
+  isSignedIn: () => useAuthStore().isAuthenticated,
+  expire: () => {
+    const auth = useAuthStore()
+    auth.user = null
+    auth.isAuthenticated = false
   },
 })

@@ -3,9 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useReportStore } from './report'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
+import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
-vi.mock('@/shell/router', () => ({ default: { push: (...a: unknown[]) => routerPush(...a) } }))
+provideRouter({ push: (...a: unknown[]) => routerPush(...a) } as never)
 const post = vi.fn()
 vi.mock('@/shell/api/apiClient', () => ({ apiClient: { post: (...a: unknown[]) => post(...a) } }))
 

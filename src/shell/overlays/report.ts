@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import axios from 'axios'
 import type { Id } from '@/common/types'
 import { apiClient } from '@/shell/api/apiClient'
+import { appRouter } from '@/shell/navigation'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 
@@ -43,7 +44,7 @@ export const useReportStore = defineStore('report', {
     openModal(targetType: string, targetId?: Id | null, targetTitle = '') {
       if (!useAuthStore().isAuthenticated) {
         useNotificationStore().show('برای ثبت گزارش لطفاً ابتدا وارد حساب کاربری خود شوید.', 'warning')
-        void import('@/shell/router').then(({ default: router }) => router.push({ name: 'login' }))
+        void appRouter().then((router) => router.push({ name: 'login' }))
         return
       }
       this.targetType = targetType

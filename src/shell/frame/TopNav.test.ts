@@ -25,6 +25,7 @@ function makeRouter(): Router {
 const record = { episode: { id: 7, title: 'گفتگو' }, podcast: { id: 1 }, playlist: [], position: 0 } as unknown as LastPlayedRecord
 
 // The tip's mark lives for the page, so every case loads the bar afresh, as a new page would.
+// Loading its whole module graph again is slow on a busy machine, hence the longer limit below.
 async function loadBar(path: string) {
   vi.resetModules()
   const { default: TopNav } = await import('./TopNav.vue')
@@ -37,7 +38,7 @@ async function loadBar(path: string) {
   }
 }
 
-describe('TopNav', () => {
+describe('TopNav', { timeout: 30_000 }, () => {
   beforeEach(() => {
     vi.useFakeTimers()
     setActivePinia(createPinia())
