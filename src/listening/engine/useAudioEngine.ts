@@ -1,6 +1,7 @@
 // The one audio engine: follows the intent in the player store, drives the web
 // audio element (plain or HLS) or the native plugin, and writes the real state back.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { useEventListener } from '@vueuse/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { isNativeApp } from '@/common/platform'
 import type { Episode, Id, Podcast, Tavlik } from '@/common/types'
@@ -787,13 +788,15 @@ export function useAudioEngine(options: AudioEngineOptions) {
 
   // ---- lifecycle ------------------------------------------------------------
 
+  // Leaving the page (or the tab) saves the position at once.
+  if (!isNative) useEventListener(document, 'visibilitychange', onVisibilityChange)
+
   onMounted(() => {
     if (isNative) {
       void registerNativeListeners()
     } else {
       setMediaHandlers(mediaHandlers())
       updateMediaMetadata()
-      document.addEventListener('visibilitychange', onVisibilityChange)
     }
     // Mounted again (after the login screen, say): show where the episode stands.
     const episode = player.currentEpisode
@@ -824,7 +827,6 @@ export function useAudioEngine(options: AudioEngineOptions) {
       }
       clearMediaHandlers(MEDIA_ACTIONS)
       setMediaPlaybackState('none')
-      document.removeEventListener('visibilitychange', onVisibilityChange)
     }
     loadedEpisodeId = null
     if (player.isPlaying) player.isPlaying = false

@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
+import { useIntervalFn } from '@vueuse/core'
 import { isNativeApp } from '@/common/platform'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
 import { useNotificationStore } from '@/shell/stores/notification'
@@ -54,13 +55,12 @@ export function useSleepTimer() {
 
   let endTime = 0
   let onExpire: (() => void) | null = null
-  let countdown: ReturnType<typeof setInterval> | null = null
+  const countdown = useIntervalFn(() => checkSleepTimer(), 1000, { immediate: false })
   let nativeHandle: PluginListenerHandle | null = null
   let disposed = false
 
   function clearState(): void {
-    if (countdown) clearInterval(countdown)
-    countdown = null
+    countdown.pause()
     endTime = 0
     sleepTimerMode.value = null
     sleepTimerRemaining.value = null
@@ -117,7 +117,7 @@ export function useSleepTimer() {
     if (isNative) nativeSetSleepTimer(minutes * 60)
     notification.show(`تایمر خواب برای ${toPersian(minutes)} دقیقه دیگر تنظیم شد.`, 'info')
     isSleepTimerModalOpen.value = false
-    countdown = setInterval(checkSleepTimer, 1000)
+    countdown.resume()
   }
 
   function onNativeEnd(): void {
@@ -142,8 +142,7 @@ export function useSleepTimer() {
 
   function dispose(): void {
     disposed = true
-    if (countdown) clearInterval(countdown)
-    countdown = null
+    countdown.pause()
     // The plugin's own timer keeps running on purpose.
     void nativeHandle?.remove()
     nativeHandle = null

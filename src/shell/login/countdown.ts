@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 import { toPersianDigits } from '@/common/format'
 
 export const RESEND_SECONDS = 120
@@ -13,22 +14,21 @@ export function formatCountdown(seconds: number): string {
 
 export function useCountdown(start = RESEND_SECONDS) {
   const seconds = ref(0)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const ticker = useIntervalFn(
+    () => {
+      if (seconds.value > 0) seconds.value -= 1
+      if (seconds.value <= 0) ticker.pause()
+    },
+    1000,
+    { immediate: false },
+  )
 
-  function stop() {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
+  const stop = () => ticker.pause()
 
   function restart() {
-    stop()
     seconds.value = start
-    timer = setInterval(() => {
-      if (seconds.value > 0) seconds.value -= 1
-      if (seconds.value <= 0) stop()
-    }, 1000)
+    ticker.resume()
   }
 
-  onBeforeUnmount(stop)
   return { seconds, restart, stop }
 }
