@@ -34,4 +34,22 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Screens, components, stores and composables call the API through their area's resource module (api.ts).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/api.ts', 'src/shell/api/**', 'src/shell/session/**', 'src/test-utils/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)api/apiClient$',
+              message: 'Call the API through a resource module (src/<subsystem>/<area>/api.ts), not apiClient.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

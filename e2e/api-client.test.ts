@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 
 // The page's own reply cache is under test here, so the background worker stays out of the way.
 test.use({ serviceWorkers: 'block' })
@@ -34,5 +34,24 @@ test.describe('API failures and the reply cache', () => {
     await page.reload()
     await expect(page.getByTestId('home-episodes').getByTestId('episode-card').first()).toHaveText(firstTitle ?? '')
     await expect(toast(page)).toHaveCount(0)
+  })
+})
+
+test.describe('CSRF cookie running out', () => {
+  test('a like after the CSRF token expired fetches a new cookie and still reaches the server', async ({ page, fakeApi }) => {
+    await signIn(page, '09120000001')
+    await page.goto('/')
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    const likesBefore: string[] = (await fakeApi.state()).likes
+    await fakeApi.expireCsrf()
+
+    await page.getByTestId('home-episodes').getByTestId('episode-play').first().click()
+    await page.getByTestId('mini-player').click()
+    await page.getByTestId('expanded-like').click()
+
+    await expect.poll(async () => ((await fakeApi.state()).likes as string[]).length).not.toBe(likesBefore.length)
+    await expect(page).not.toHaveURL(/\/login/)
+    await expect(toast(page)).toHaveCount(0)
+    await expect(page.getByTestId('expanded-player')).toBeVisible()
   })
 })

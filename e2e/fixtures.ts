@@ -52,6 +52,8 @@ export interface FakeApiControls {
   /** The one-time code the fake last sent to this phone; waits up to `timeoutMs` (5 s) for one to be sent. */
   otp(phone: string, opts?: { timeoutMs?: number }): Promise<string>
   fail(rule: FakeFailRule): Promise<void>
+  /** Every CSRF token issued so far is refused from now on; the session stays valid. */
+  expireCsrf(): Promise<void>
   state(): Promise<any>
 }
 
@@ -106,6 +108,9 @@ export function fakeApiControls(baseURL: string): FakeApiControls {
     },
     fail: async (rule) => {
       await control(at('/__fake/fail'), { method: 'POST', headers: json, body: JSON.stringify(rule) })
+    },
+    expireCsrf: async () => {
+      await control(at('/__fake/csrf/expire'), { method: 'POST' })
     },
     state: async () => (await control(at('/__fake/state'))).json(),
   }

@@ -52,6 +52,30 @@ test.describe('add to playlist', () => {
     await expect(again).toBeVisible()
   })
 
+  test('a second tap during a slow add sends nothing more and reports the one add', async ({ page, fakeApi }) => {
+    await signIn(page, NEWCOMER)
+    const id = await firstEpisodeId(page)
+    await open(page)
+    const dialog = await openDialog(page, id)
+    await fakeApi.fail({ path: '/api/v1/playlists/*', method: 'POST', mode: 'delay', delayMs: 1500, times: 2 })
+    const adds: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/items')) adds.push(request.url())
+    })
+
+    const favouritesRow = dialog.getByTestId('playlist-favourites')
+    await favouritesRow.click()
+    await favouritesRow.click()
+    await expect(toast(page)).toContainText('به لیست پخش اضافه شد')
+    await expect(dialog).toHaveCount(0)
+    // A second request would come back refused as a duplicate just after the first.
+    await page.waitForTimeout(1000)
+    await expect(page.getByText('این آیتم از قبل در لیست پخش وجود دارد یا نوع آن مطابقت ندارد')).toHaveCount(0)
+    expect(adds).toHaveLength(1)
+    const favourites = (await fakeApi.state()).playlists.find((p: { is_default: boolean; user_id: number }) => p.is_default && p.user_id === 3)
+    expect(favourites.items).toEqual([{ item_type: 'episode', item_id: id }])
+  })
+
   test('a new playlist heads the list and receives the episode only when tapped', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
     const id = await firstEpisodeId(page)

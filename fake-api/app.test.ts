@@ -34,6 +34,17 @@ describe('CSRF and session cookies', () => {
     expect(body.message).toBe(status === 419 ? MESSAGES.csrf : MESSAGES.notFound)
   })
 
+  it('the expire control refuses tokens issued before it, a fresh cookie passes again', async () => {
+    const { app } = createFakeApi({ quiet: true })
+    const tokenOf = async () => /XSRF-TOKEN=([^;]+)/.exec((await app.request('/sanctum/csrf-cookie')).headers.get('set-cookie') ?? '')![1]
+    const post = (token: string) => app.request('/api/v1/nowhere', { method: 'POST', headers: { Cookie: `XSRF-TOKEN=${token}`, 'X-XSRF-TOKEN': token } })
+    const old = await tokenOf()
+    expect((await post(old)).status).toBe(404)
+    expect((await app.request('/__fake/csrf/expire', { method: 'POST' })).status).toBe(200)
+    expect((await post(old)).status).toBe(419)
+    expect((await post(await tokenOf())).status).toBe(404)
+  })
+
   it('safe methods and the test controls need no CSRF token', async () => {
     const { app } = createFakeApi({ quiet: true })
     expect((await app.request('/api/v1/categories')).status).toBe(200)

@@ -64,7 +64,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
   const app = new Hono<FakeEnv>()
   app.use('*', failuresMiddleware(ctx))
   app.use('*', loadSession(ctx))
-  app.use('/api/*', checkCsrf)
+  app.use('/api/*', checkCsrf(ctx))
   for (const module of MODULES) module.register(app, ctx)
 
   app.notFound((c) => {

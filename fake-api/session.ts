@@ -42,8 +42,9 @@ export function endSession(c: FakeCtx, ctx: FakeContext): void {
 }
 
 /** Sets a fresh CSRF cookie (readable by the page) and answers its value. */
-export function issueCsrfCookie(c: FakeCtx): string {
+export function issueCsrfCookie(c: FakeCtx, ctx: FakeContext): string {
   const token = newToken(30)
+  ctx.state.csrfIssued.add(token)
   setCookie(c, XSRF_COOKIE, token, { path: '/', sameSite: 'Lax', maxAge: 2 * 60 * 60 })
   return token
 }
@@ -62,13 +63,24 @@ export function loadSession(ctx: FakeContext): MiddlewareHandler<FakeEnv> {
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
-/** Unsafe API calls must echo the CSRF cookie in the header, else 419. */
-export const checkCsrf: MiddlewareHandler<FakeEnv> = async (c, next) => {
-  if (UNSAFE.has(c.req.method)) {
-    // getCookie already URL-decodes the value.
-    const cookie = getCookie(c, XSRF_COOKIE)
-    const header = c.req.header(XSRF_HEADER)
-    if (!cookie || !header || header !== cookie) return jsonError(c, 419)
+/**
+ * Tokens issued so far stop being accepted, as when the cookie's two hours
+ * ran out while the session lives on: the page still sends its old token.
+ */
+export function expireCsrfTokens(state: FakeState): void {
+  for (const token of state.csrfIssued) state.csrfExpired.add(token)
+  state.csrfIssued.clear()
+}
+
+/** Unsafe API calls must echo a live CSRF cookie in the header, else 419. */
+export function checkCsrf(ctx: FakeContext): MiddlewareHandler<FakeEnv> {
+  return async (c, next) => {
+    if (UNSAFE.has(c.req.method)) {
+      // getCookie already URL-decodes the value.
+      const cookie = getCookie(c, XSRF_COOKIE)
+      const header = c.req.header(XSRF_HEADER)
+      if (!cookie || !header || header !== cookie || ctx.state.csrfExpired.has(cookie)) return jsonError(c, 419)
+    }
+    await next()
   }
-  await next()
 }

@@ -130,6 +130,9 @@ export interface FakeState {
   historyHidden: Map<number, { clearedAt: number; removed: Map<string, number> }>
   /** Content reports, oldest first. */
   reports: FakeReport[]
+  /** CSRF tokens handed out by /sanctum/csrf-cookie, and those expired by the test control. */
+  csrfIssued: Set<string>
+  csrfExpired: Set<string>
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -151,6 +154,8 @@ export function createState(options: SeedOptions = {}): FakeState {
     history: seed.history.map(({ minutesAgo, ...entry }) => ({ ...entry, listenedAt: Date.now() - minutesAgo * 60_000 })),
     historyHidden: new Map(),
     reports: [],
+    csrfIssued: new Set(),
+    csrfExpired: new Set(),
   }
 }
 

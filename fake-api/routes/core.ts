@@ -2,7 +2,7 @@
 import type { FakeApp, FakeContext } from '../context'
 import { parseFailRule } from '../failures'
 import { jsonError, validationError } from '../http'
-import { issueCsrfCookie } from '../session'
+import { expireCsrfTokens, issueCsrfCookie } from '../session'
 import type { FakeState } from '../state'
 
 function entries<V>(map: Map<unknown, V>) {
@@ -30,7 +30,7 @@ export function dumpState(state: FakeState) {
 
 export function register(app: FakeApp, ctx: FakeContext) {
   app.get('/sanctum/csrf-cookie', (c) => {
-    issueCsrfCookie(c)
+    issueCsrfCookie(c, ctx)
     return c.body(null, 204)
   })
 
@@ -57,6 +57,12 @@ export function register(app: FakeApp, ctx: FakeContext) {
   app.delete('/__fake/fail', (c) => {
     ctx.state.failRules.length = 0
     return c.body(null, 204)
+  })
+
+  // Every CSRF token issued so far is refused from now on (the session stays).
+  app.post('/__fake/csrf/expire', (c) => {
+    expireCsrfTokens(ctx.state)
+    return c.json({ data: { expired: true } })
   })
 
   app.get('/__fake/state', (c) => c.json(dumpState(ctx.state)))

@@ -10,7 +10,7 @@ export interface SentRequest {
 }
 
 export type StubReply = { status: number; data?: unknown } | 'no-reply'
-export type StubRule = (request: SentRequest) => StubReply | undefined
+export type StubRule = (request: SentRequest) => StubReply | undefined | Promise<StubReply | undefined>
 
 export function installApiStub(rule: StubRule = () => undefined) {
   const sent: SentRequest[] = []
@@ -19,7 +19,7 @@ export function installApiStub(rule: StubRule = () => undefined) {
     const data = typeof config.data === 'string' ? JSON.parse(config.data) : config.data
     const request: SentRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', data, config }
     sent.push(request)
-    const reply = current(request) ?? { status: 200, data: {} }
+    const reply = (await current(request)) ?? { status: 200, data: {} }
     if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
     const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(), config }
     if (reply.status >= 400) throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
@@ -36,7 +36,8 @@ export function installApiStub(rule: StubRule = () => undefined) {
 
 export const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-export type RouteReply = StubReply | ((request: SentRequest) => StubReply)
+/** A reply, or a function of the request; an async one holds the reply back (a slow server). */
+export type RouteReply = StubReply | ((request: SentRequest) => StubReply | Promise<StubReply>)
 
 /**
  * A stub that answers only the requests a test names ("GET /api/v1/podcasts/7")

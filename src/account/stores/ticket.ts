@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { apiClient } from '@/shell/api/apiClient'
+import { fetchUnreadTicketCount } from '@/account/tickets/api'
 
 export const UNREAD_COUNT_MAX_AGE_MS = 30000
 
@@ -22,10 +22,7 @@ export const useTicketStore = defineStore('ticket', {
       if (pendingUnreadRequest) return pendingUnreadRequest
       pendingUnreadRequest = (async () => {
         try {
-          // A background count: an expired session must not throw the user to the login screen.
-          const reply = await apiClient.get('/api/v1/tickets/unread-count', { silentError: true, quietAuth: true })
-          const count = Number(reply.data?.data?.count)
-          this.unreadCount = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0
+          this.unreadCount = await fetchUnreadTicketCount()
           this.lastUnreadFetchAt = Date.now()
         } catch {
           // keep the last good count

@@ -1,7 +1,6 @@
 import type { Episode, Id } from '@/common/types'
-import { apiPath } from '@/common/apiPath'
-import { apiClient } from '@/shell/api/apiClient'
 import { isNativeApp } from '@/common/platform'
+import { fetchDownloadTicket, postDownloadComplete, type DownloadTicket } from './api'
 import { downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
 import { downloadViaNative } from './transferNative'
 import { abortError, describeError, isAbortError, safeProgress, scrubError, throwIfAborted } from './transferErrors'
@@ -10,23 +9,11 @@ import { isPlaylistUrl } from './transferUrls'
 export { fetchAndCache, downloadDirectAudio, downloadHlsEpisode } from './transferBrowser'
 export { downloadViaNative, saveSegmentImagesNative } from './transferNative'
 
-export interface DownloadTicket {
-  ticket: string | null
-  downloadId: Id | null
-}
+export type { DownloadTicket }
 
 export async function requestDownloadTicket(episodeId: Id, signal: AbortSignal): Promise<DownloadTicket> {
   try {
-    const reply = await apiClient.post<{ data?: { ticket?: unknown; download_id?: unknown } }>(
-      apiPath`/api/v1/episodes/${episodeId}/download-ticket`,
-      {},
-      { signal },
-    )
-    const data = reply.data?.data
-    const ticket = typeof data?.ticket === 'string' && data.ticket !== '' ? data.ticket : null
-    const rawId = data?.download_id
-    const downloadId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null
-    return { ticket, downloadId }
+    return await fetchDownloadTicket(episodeId, signal)
   } catch (error) {
     if (isAbortError(error, signal)) throw abortError()
     console.warn('Could not acquire ephemeral download ticket:', describeError(error))
@@ -36,7 +23,7 @@ export async function requestDownloadTicket(episodeId: Id, signal: AbortSignal):
 
 export async function confirmDownloadComplete(downloadId: Id): Promise<void> {
   try {
-    await apiClient.post(apiPath`/api/v1/downloads/${downloadId}/complete`, {}, { silentError: true })
+    await postDownloadComplete(downloadId)
   } catch (error) {
     console.warn('Could not confirm the download:', describeError(error))
   }

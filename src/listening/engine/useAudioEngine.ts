@@ -5,8 +5,7 @@ import { useEventListener } from '@vueuse/core'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { isNativeApp } from '@/common/platform'
 import type { Episode, Id, Podcast, Tavlik } from '@/common/types'
-import { apiClient } from '@/shell/api/apiClient'
-import { apiPath } from '@/common/apiPath'
+import { fetchEpisode } from '@/listening/episodes/api'
 import { KorvanAudio, type KorvanAudioEndedEvent, type KorvanErrorEvent, type KorvanPlaybackStateEvent, type KorvanStatus } from '@/shell/native/korvanAudio'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNetworkStore } from '@/shell/stores/network'
@@ -456,8 +455,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
 
   async function refreshCurrentEpisode(id: Id): Promise<void> {
     try {
-      const reply = await apiClient.get(apiPath`/api/v1/episodes/${id}`)
-      const data = reply.data?.data as Partial<Episode> | undefined
+      const data: Partial<Episode> = await fetchEpisode(id)
       const current = player.currentEpisode
       if (data && current && current.id === id) {
         if ('likes_count' in data) current.likes_count = data.likes_count

@@ -2,10 +2,11 @@
 // read by its reply, podcast groups and their members. Batches run in
 // parallel and keep track of every request, so that a partly failed batch
 // can be retried for the failed items only.
-import type { Id, Playlist, PlaylistItem, Podcast, ToggleResult } from '@/common/types'
-import { apiPath } from '@/common/apiPath'
-import { errorMessage, errorStatus, unwrapList, unwrapRequired } from '@/common/api'
-import { apiClient } from '@/shell/api/apiClient'
+import type { Id, Playlist, Podcast, ToggleResult } from '@/common/types'
+import { addPlaylistItem, createPlaylist, fetchPlaylist, isAlreadyInPlaylist } from '@/listening/playlists/api'
+import { togglePodcastFollow } from './api'
+
+export { fetchFollowedPodcasts } from './api'
 
 /** What the add-to-group dialog reports: the group the podcasts went into, and the group it made, if any. */
 export interface AddedToGroup {
@@ -59,11 +60,6 @@ export class StillFollowedError extends Error {
 
 const isOn = (reply: ToggleResult | null | undefined) => reply?.status === 'followed'
 
-async function toggleFollow(id: Id): Promise<ToggleResult | null> {
-  const reply = await apiClient.post<ToggleResult>(apiPath`/api/v1/interactions/podcast/${id}/follow`)
-  return reply.data ?? null
-}
-
 /**
  * Ends following a podcast. The request is a toggle: when its reply says the
  * podcast is now followed, it had been unfollowed elsewhere and the toggle
@@ -71,42 +67,31 @@ async function toggleFollow(id: Id): Promise<ToggleResult | null> {
  * server says the podcast is not followed.
  */
 export async function unfollowPodcast(id: Id): Promise<void> {
-  if (!isOn(await toggleFollow(id))) return
-  if (isOn(await toggleFollow(id))) throw new StillFollowedError(id)
+  if (!isOn(await togglePodcastFollow(id))) return
+  if (isOn(await togglePodcastFollow(id))) throw new StillFollowedError(id)
 }
 
 export function unfollowEach(ids: readonly Id[]): Promise<SettledBatch<Id>> {
   return settleEach(ids, unfollowPodcast)
 }
 
-export async function fetchFollowedPodcasts(): Promise<Podcast[]> {
-  return unwrapList<Podcast>(await apiClient.get('/api/v1/followed-podcasts'))
-}
-
 /** A private podcast playlist: one group of followed podcasts. */
-export async function createGroup(name: string): Promise<Playlist> {
-  const group = unwrapRequired<Playlist>(await apiClient.post('/api/v1/playlists', { name, type: 'podcast', is_public: false }), 'playlist')
-  if (group.id === undefined || group.id === null) throw new Error('Group creation answered no playlist')
-  return group
-}
-
-/** Already in the group (or refused as such): nothing is left to add. */
-function isAlreadyThere(error: unknown): boolean {
-  return errorStatus(error) === 400 && (errorMessage(error) ?? '').includes('Cannot add')
+export function createGroup(name: string): Promise<Playlist> {
+  return createPlaylist({ name, type: 'podcast', is_public: false })
 }
 
 export function addToGroup(groupId: Id, podcastIds: readonly Id[]): Promise<SettledBatch<Id>> {
   return settleEach(podcastIds, async (podcastId) => {
-    const body: PlaylistItem = { item_type: 'podcast', item_id: podcastId }
     try {
-      await apiClient.post(apiPath`/api/v1/playlists/${groupId}/items`, body)
+      await addPlaylistItem(groupId, { item_type: 'podcast', item_id: podcastId })
     } catch (error) {
-      if (!isAlreadyThere(error)) throw error
+      // Already in the group (or refused as such): nothing is left to add.
+      if (!isAlreadyInPlaylist(error)) throw error
     }
   })
 }
 
 export async function fetchGroupPodcasts(groupId: Id): Promise<Podcast[]> {
-  const reply = await apiClient.get<Playlist>(apiPath`/api/v1/playlists/${groupId}`)
-  return Array.isArray(reply.data?.podcasts) ? reply.data.podcasts : []
+  const group = await fetchPlaylist(groupId)
+  return Array.isArray(group.podcasts) ? group.podcasts : []
 }

@@ -96,7 +96,7 @@ describe('starting', () => {
     const store = useDownloadStore()
     const run = store.startDownload(episode('a', { segments: undefined, tavlik_count: 2 }))
     await vi.waitFor(() => expect(runs).toHaveLength(1))
-    expect(api.get).toHaveBeenCalledWith('/api/v1/episodes/a')
+    expect(api.get.mock.calls[0][0]).toBe('/api/v1/episodes/a')
     expect(transfer.runEpisodeDownload.mock.calls[0][0].segments).toHaveLength(1)
     runs[0].resolve()
     await run

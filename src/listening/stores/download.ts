@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
 import type { Episode, Id } from '@/common/types'
-import { apiPath } from '@/common/apiPath'
-import { apiClient } from '@/shell/api/apiClient'
 import { appRouter } from '@/shell/navigation'
+import { fetchEpisode } from '@/listening/episodes/api'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { DOWNLOAD_CHANGED_EVENT, notifyDownloadChanged } from '@/listening/offline/downloadEvents'
@@ -55,8 +54,7 @@ function isAbort(error: unknown): boolean {
 async function ensureEpisodeSegments(episode: Episode): Promise<Episode> {
   if (Array.isArray(episode.segments) || episode.tavlik_count === 0) return episode
   try {
-    const reply = await apiClient.get<{ data?: { segments?: unknown } }>(apiPath`/api/v1/episodes/${episode.id}`)
-    const segments = reply.data?.data?.segments
+    const { segments } = await fetchEpisode(episode.id)
     return Array.isArray(segments) ? { ...episode, segments } : episode
   } catch {
     return episode

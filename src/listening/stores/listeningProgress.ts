@@ -1,12 +1,11 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import type { Episode, Id } from '@/common/types'
-import { apiClient } from '@/shell/api/apiClient'
-import { apiPath } from '@/common/apiPath'
+import { fetchProgress, sendListeningSessions, sendProgress, type ProgressBody } from '@/listening/progress/api'
 import { toEpochMs } from '@/common/format'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNetworkStore } from '@/shell/stores/network'
-import { usePlayerStore, type LastPlayedRecord } from './player'
+import { usePlayerStore } from './player'
 import { collectListeningSessions, type ListeningBatch } from './listeningSessions'
 
 export interface ProgressEntry {
@@ -132,7 +131,6 @@ function isOnline(): boolean {
 }
 
 // Background calls: an expired session must not send a listener to the login screen mid-episode.
-const QUIET = { silentError: true, quietAuth: true } as const
 
 export const useListeningProgressStore = defineStore('listeningProgress', () => {
   const dirty = loadDirty()
@@ -246,9 +244,9 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
     let batch: ListeningBatch | null = null
     try {
       batch = await collect()
-      const body: Loose = { position, duration: duration > 0 ? duration : null }
+      const body: ProgressBody = { position, duration: duration > 0 ? duration : null }
       if (batch.items.length) body.listening = batch.items
-      await apiClient.post(apiPath`/api/v1/episodes/${id}/progress`, body, QUIET)
+      await sendProgress(id, body)
       batch.ack()
       if (dirty.delete(id)) writeDirty()
       return true
@@ -283,7 +281,7 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
     try {
       const batch = await collect()
       if (!batch.items.length) return
-      await apiClient.post('/api/v1/listening-sessions', { listening: batch.items }, QUIET)
+      await sendListeningSessions(batch.items)
       batch.ack()
     } catch (error) {
       console.warn('Listening time sync failed silently:', error)
@@ -295,10 +293,8 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
     await flushDirtyProgress()
     await flushListening()
     try {
-      const reply = await apiClient.get('/api/v1/episodes/progress')
-      const body = (reply.data ?? {}) as { data?: Record<string, Loose> | null; last_played?: Partial<LastPlayedRecord> | null }
+      const { entries, lastPlayed } = await fetchProgress()
       const resend: string[] = []
-      const entries = body.data && typeof body.data === 'object' ? body.data : {}
       for (const [id, server] of Object.entries(entries)) {
         if (!server || typeof server !== 'object') continue
         const t = toEpochMs(server.updated_at)
@@ -320,8 +316,8 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
         const entry = progressMap[id]
         void syncProgressToServer(id, entry.position, entry.duration)
       }
-      if (body.last_played && body.last_played.episode) {
-        usePlayerStore().setLastPlayedFromBackend(body.last_played)
+      if (lastPlayed && lastPlayed.episode) {
+        usePlayerStore().setLastPlayedFromBackend(lastPlayed)
       }
     } catch (error) {
       console.warn('Could not fetch user progress:', error)

@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, markRaw, ref, shallowRef, toRaw } from 'vue'
 import type { Episode, Id, Podcast } from '@/common/types'
-import { apiClient } from '@/shell/api/apiClient'
-import { apiPath } from '@/common/apiPath'
+import { countPlay } from '@/listening/episodes/api'
 import { toEpochMs } from '@/common/format'
 import { useAuthStore } from '@/shell/stores/auth'
 
@@ -495,8 +494,7 @@ export const usePlayerStore = defineStore('player', () => {
     if (today.includes(String(episodeId))) return
     writeStorage(key, JSON.stringify({ [day]: [...today, String(episodeId)] }))
     try {
-      // Counted in the background: an expired session must not interrupt listening.
-      await apiClient.post(apiPath`/api/v1/episodes/${episodeId}/play`, undefined, { quietAuth: true })
+      await countPlay(episodeId)
     } catch (error) {
       console.warn('Could not record play count:', error)
     }

@@ -1,16 +1,9 @@
 import { defineStore } from 'pinia'
-import axios from 'axios'
-import type { Envelope, Id, Playlist, PlaylistItem } from '@/common/types'
-import { apiPath } from '@/common/apiPath'
-import { apiClient } from '@/shell/api/apiClient'
+import type { Id, Playlist } from '@/common/types'
+import { errorMessage } from '@/common/api'
+import { addPlaylistItem, createPlaylist, listPlaylists, type PlaylistItemType } from '@/listening/playlists/api'
 
-export type PlaylistItemType = PlaylistItem['item_type']
-
-function replyMessage(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null
-  const message = (error.response?.data as { message?: unknown } | undefined)?.message
-  return typeof message === 'string' && message ? message : null
-}
+export type { PlaylistItemType }
 
 export const usePlaylistStore = defineStore('playlist', {
   state: () => ({
@@ -42,12 +35,10 @@ export const usePlaylistStore = defineStore('playlist', {
       this.isLoading = true
       this.error = null
       try {
-        const reply = await apiClient.get<Envelope<Playlist[]>>('/api/v1/playlists', type ? { params: { type } } : undefined)
-        const list = reply.data?.data
-        this.playlists = Array.isArray(list) ? list : []
+        this.playlists = await listPlaylists(type)
       } catch (error) {
         console.error('Error fetching playlists:', error)
-        this.error = replyMessage(error) ?? 'خطا در دریافت لیست پخش‌ها'
+        this.error = errorMessage(error, 'خطا در دریافت لیست پخش‌ها')
       } finally {
         this.isLoading = false
       }
@@ -57,13 +48,12 @@ export const usePlaylistStore = defineStore('playlist', {
       this.isLoading = true
       this.error = null
       try {
-        const reply = await apiClient.post<Envelope<Playlist>>('/api/v1/playlists', { name, type, is_public: isPublic })
-        const created = reply.data.data
+        const created = await createPlaylist({ name, type, is_public: isPublic })
         this.playlists.unshift(created)
         return created
       } catch (error) {
         console.error('Error creating playlist:', error)
-        this.error = replyMessage(error) ?? 'خطا در ساخت لیست پخش'
+        this.error = errorMessage(error, 'خطا در ساخت لیست پخش')
         throw error
       } finally {
         this.isLoading = false
@@ -72,8 +62,7 @@ export const usePlaylistStore = defineStore('playlist', {
 
     async addToPlaylist(playlistId: Id, itemType: PlaylistItemType, itemId: Id): Promise<true> {
       try {
-        const body: PlaylistItem = { item_type: itemType, item_id: itemId }
-        await apiClient.post(apiPath`/api/v1/playlists/${playlistId}/items`, body)
+        await addPlaylistItem(playlistId, { item_type: itemType, item_id: itemId })
         return true
       } catch (error) {
         console.error('Error adding to playlist:', error)

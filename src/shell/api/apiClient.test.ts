@@ -14,7 +14,9 @@ provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute 
 
 type Reply = { status: number; data?: unknown } | 'no-reply' | 'cancel'
 let replies: Reply[] = []
+let sent: string[] = []
 const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  sent.push(`${(config.method ?? 'get').toUpperCase()} ${config.url}`)
   const reply = replies.shift() ?? { status: 200, data: {} }
   if (reply === 'cancel') throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config)
   if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
@@ -28,6 +30,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   apiClient.defaults.adapter = adapter
   replies = []
+  sent = []
   routerPush.mockReset()
   currentRoute.value.name = 'home'
   localStorage.clear()
@@ -99,7 +102,7 @@ describe('session expiry', () => {
   it.each(['/api/v1/me', '/api/v1/me/profile', '/api/v1/episodes/progress', '/api/v1/client-info'])('401 on %s is quiet', async (url) => {
     const auth = useAuthStore()
     auth.isAuthenticated = true
-    replies = [{ status: 419 }]
+    replies = [{ status: 401 }]
     await expect(apiClient.get(url)).rejects.toThrow()
     expect(auth.isAuthenticated).toBe(true)
     expect(useNotificationStore().isVisible).toBe(false)
@@ -109,6 +112,45 @@ describe('session expiry', () => {
     replies = [{ status: 401 }]
     await expect(apiClient.get('/api/v1/tickets/unread-count', { quietAuth: true, silentError: true })).rejects.toThrow()
     expect(routerPush).not.toHaveBeenCalled()
+  })
+})
+
+describe('CSRF recovery', () => {
+  const signedIn = () => {
+    const auth = useAuthStore()
+    auth.user = { id: 1 } as never
+    auth.isAuthenticated = true
+    return auth
+  }
+
+  it('a 419 fetches a new cookie once and sends the call again', async () => {
+    const auth = signedIn()
+    replies = [{ status: 419 }, { status: 204 }, { status: 200, data: { data: { liked: true } } }]
+    const reply = await apiClient.post('/api/v1/interactions/episode/3/like', { a: 1 })
+    expect(reply.data).toEqual({ data: { liked: true } })
+    expect(sent).toEqual(['POST /api/v1/interactions/episode/3/like', 'GET /sanctum/csrf-cookie', 'POST /api/v1/interactions/episode/3/like'])
+    expect([auth.isAuthenticated, useNotificationStore().isVisible]).toEqual([true, false])
+  })
+
+  it.each([
+    ['a second 419', [{ status: 419 }, { status: 204 }, { status: 419 }], 3],
+    ['a failed cookie fetch', [{ status: 419 }, { status: 500 }], 2],
+  ] as const)('%s is handled as a 419 always was', async (_name, answers, calls) => {
+    const auth = signedIn()
+    replies = [...answers]
+    await expect(apiClient.post('/api/v1/playlists', {})).rejects.toMatchObject({ response: { status: 419 } })
+    expect(sent).toHaveLength(calls)
+    expect(auth.isAuthenticated).toBe(false)
+    expect(routerPush).toHaveBeenCalledWith({ name: 'login' })
+    expect(useNotificationStore().message).toBe('لطفا مجددا وارد شوید.')
+  })
+
+  it('calls refused together wait for one cookie', async () => {
+    replies = [{ status: 419 }, { status: 419 }, { status: 204 }, { status: 200, data: 1 }, { status: 200, data: 2 }]
+    const replies2 = await Promise.all([apiClient.post('/api/v1/a'), apiClient.post('/api/v1/b')])
+    expect(replies2.map((r) => r.data).sort()).toEqual([1, 2])
+    expect(sent.filter((s) => s === 'GET /sanctum/csrf-cookie')).toHaveLength(1)
+    expect(sent).toHaveLength(5)
   })
 })
 

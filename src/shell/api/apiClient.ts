@@ -1,4 +1,4 @@
-import axios, { type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
+import axios, { type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import { apiBaseUrl } from '@/common/config'
 import { isSameOrigin } from '@/common/apiPath'
 import { cacheApiResponse, cacheKeyFor, isCacheableRequest } from './replyCache'
@@ -10,6 +10,8 @@ declare module 'axios' {
     silentError?: boolean
     /** A background request: a 401/419 answer neither signs out nor shows a toast. */
     quietAuth?: boolean
+    /** Set on the one resend after a 419, so a second 419 is handled as a failure. */
+    csrfRetried?: boolean
   }
 }
 
@@ -43,6 +45,46 @@ function isJsonReply(config: InternalAxiosRequestConfig, data: unknown): boolean
   return data !== undefined && typeof data !== 'string'
 }
 
+const CSRF_COOKIE_PATH = '/sanctum/csrf-cookie'
+
+/** GET /sanctum/csrf-cookie; resolves once the cookie is set. */
+export async function fetchCsrfCookie(): Promise<void> {
+  await apiClient.get(CSRF_COOKIE_PATH)
+}
+
+// Calls refused at the same moment wait for one new cookie together.
+let pendingCookie: Promise<void> | null = null
+
+function renewCsrfCookie(): Promise<void> {
+  pendingCookie ??= apiClient
+    .get(CSRF_COOKIE_PATH, { silentError: true, csrfRetried: true })
+    .then(() => undefined)
+    .finally(() => {
+      pendingCookie = null
+    })
+  return pendingCookie
+}
+
+/**
+ * The CSRF cookie lives two hours, the session a month: a 419 usually means
+ * only the cookie ran out. Fetch a new one and send the call once more; only
+ * a second 419 (or a failed cookie fetch) reaches the usual handling.
+ */
+async function recoverCsrf(error: AxiosError) {
+  const config = error.config
+  if (error.response?.status !== 419 || !config || config.csrfRetried || config.url === CSRF_COOKIE_PATH) {
+    return handleApiError(error)
+  }
+  try {
+    await renewCsrfCookie()
+  } catch {
+    return handleApiError(error)
+  }
+  config.csrfRetried = true
+  config.headers.delete('X-XSRF-TOKEN')
+  return apiClient.request(config)
+}
+
 apiClient.interceptors.response.use((response) => {
   const { config } = response
   const url = config.url ?? ''
@@ -50,11 +92,6 @@ apiClient.interceptors.response.use((response) => {
     void cacheApiResponse(cacheKeyFor(url, config.params), response.data)
   }
   return response
-}, handleApiError)
-
-/** GET /sanctum/csrf-cookie; resolves once the cookie is set. */
-export async function fetchCsrfCookie(): Promise<void> {
-  await apiClient.get('/sanctum/csrf-cookie')
-}
+}, recoverCsrf)
 
 export default apiClient

@@ -1,4 +1,4 @@
-import { apiClient, fetchCsrfCookie } from '../api/apiClient'
+import { postOAuthExchange } from './api'
 
 /**
  * Trades the one-time code of a return for the cookie session. Only called with the
@@ -6,9 +6,7 @@ import { apiClient, fetchCsrfCookie } from '../api/apiClient'
  */
 export async function exchangeOAuthCode(code: string, codeVerifier: string): Promise<boolean> {
   try {
-    // The exchange is a POST and the shell may have no CSRF cookie yet.
-    await fetchCsrfCookie()
-    await apiClient.post('/api/v1/auth/oauth/exchange', { code, code_verifier: codeVerifier })
+    await postOAuthExchange(code, codeVerifier)
     return true
   } catch {
     return false

@@ -1,4 +1,4 @@
-import { apiClient } from '../api/apiClient'
+import { fetchMergeTarget } from './api'
 import { DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
 import { MERGE_TEXTS } from './texts'
 
@@ -44,11 +44,7 @@ export function toMergeTarget(value: unknown): MergeTargetUser | null {
 /** The other account of a pending merge, from the server only; null when it cannot be had. */
 export async function fetchMergePreview(mergeToken: string): Promise<MergeTargetUser | null> {
   try {
-    const reply = await apiClient.get<{ target_user?: unknown; data?: { target_user?: unknown } }>('/api/v1/profile/merge/preview', {
-      params: { merge_token: mergeToken },
-    })
-    const body = reply.data
-    return toMergeTarget(body?.target_user) ?? toMergeTarget(body?.data?.target_user)
+    return toMergeTarget(await fetchMergeTarget(mergeToken))
   } catch {
     return null
   }

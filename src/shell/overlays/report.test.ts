@@ -77,7 +77,7 @@ describe('report store submitReport', () => {
   })
 
   it.each([
-    ['the reply message', { response: { data: { message: 'پیام سرور' } } }, 'پیام سرور'],
+    ['the reply message', { response: { status: 422, data: { message: 'پیام سرور' } } }, 'پیام سرور'],
     ['the fallback text', new Error('offline'), 'خطا در ثبت گزارش. لطفاً دوباره تلاش کنید.'],
   ])('keeps the dialog open after a failure and shows %s', async (_label, failure, text) => {
     const error = failure instanceof Error ? failure : Object.assign(new Error('422'), { isAxiosError: true, ...failure })

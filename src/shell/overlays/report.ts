@@ -1,31 +1,19 @@
 import { defineStore } from 'pinia'
-import axios from 'axios'
 import type { Id } from '@/common/types'
-import { apiClient } from '@/shell/api/apiClient'
+import { errorMessage } from '@/common/api'
 import { appRouter } from '@/shell/navigation'
+import { sendReport, type ContentReport } from './api'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 
 export type ReportableType = 'episode' | 'podcast' | 'publisher' | 'comment'
 
-export interface ContentReport {
-  reportable_type: string
-  reportable_id: string
-  reason: string
-  description: string | null
-  timestamp: string | null
-}
+export type { ContentReport }
 
 export const REPORT_TEXTS = {
   success: 'گزارش شما با موفقیت ثبت شد و بررسی خواهد شد.',
   failure: 'خطا در ثبت گزارش. لطفاً دوباره تلاش کنید.',
 } as const
-
-function replyMessage(error: unknown): string {
-  if (!axios.isAxiosError(error)) return ''
-  const message = (error.response?.data as { message?: unknown } | undefined)?.message
-  return typeof message === 'string' ? message : ''
-}
 
 const orNull = (value: string | null | undefined) => {
   const trimmed = (value ?? '').trim()
@@ -70,13 +58,13 @@ export const useReportStore = defineStore('report', {
         timestamp: orNull(timestamp),
       }
       try {
-        await apiClient.post('/api/v1/reports', body)
+        await sendReport(body)
         useNotificationStore().show(REPORT_TEXTS.success, 'success')
         this.closeModal()
       } catch (error) {
         console.error('Error submitting report:', error)
         // Takes the place of the central toast; the dialog keeps what was typed.
-        useNotificationStore().show(replyMessage(error) || REPORT_TEXTS.failure, 'error')
+        useNotificationStore().show(errorMessage(error, REPORT_TEXTS.failure), 'error')
       } finally {
         this.isSubmitting = false
       }

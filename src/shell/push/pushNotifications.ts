@@ -3,7 +3,7 @@
 // In a browser nothing here touches a plugin.
 import { isNativeApp, platformOs } from '@/common/platform'
 import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications'
-import { apiClient } from '../api/apiClient'
+import { registerDeviceToken } from './api'
 import { getInstallSource } from '../native/marketLauncher'
 import { appRouter } from '../navigation'
 import { isSignedIn } from '../session/sessionHooks'
@@ -61,7 +61,7 @@ export async function uploadPushToken(token: unknown): Promise<void> {
   try {
     if (!isSignedIn()) return
     const [description, installSource] = await Promise.all([describeDevice(), getInstallSource()])
-    await apiClient.post('/api/v1/devices/token', deviceTokenBody(token, platformOs(), description, installSource))
+    await registerDeviceToken(deviceTokenBody(token, platformOs(), description, installSource))
   } catch (error) {
     console.warn('Failed to register device push token with server:', messageOf(error))
   }

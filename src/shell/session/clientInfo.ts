@@ -1,7 +1,7 @@
 import { isNativeApp, platformOs } from '@/common/platform'
 import type { Id } from '@/common/types'
 import { buildInfo } from '@/common/config'
-import { apiClient } from '../api/apiClient'
+import { sendClientInfo } from './api'
 
 export type ClientPlatform = 'ios' | 'android' | 'pwa' | 'web'
 
@@ -37,7 +37,7 @@ export async function reportClientInfo(userId: Id | null | undefined): Promise<v
   reportedUserId = id
   try {
     const version = await getInstalledAppVersion()
-    await apiClient.post('/api/v1/client-info', { platform: detectClientPlatform(), version }, { silentError: true })
+    await sendClientInfo({ platform: detectClientPlatform(), version })
   } catch {
     if (reportedUserId === id) reportedUserId = null
   }

@@ -2,23 +2,15 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platformOs } from '@/common/platform'
 import { APP_ID, buildInfo } from '@/common/config'
-import { apiClient } from '@/shell/api/apiClient'
 import { appRouter } from '@/shell/navigation'
+import { fetchLatestRelease } from '@/shell/updates/api'
+import type { AppRelease } from '@/shell/updates/types'
 import { getInstallSource, MarketLauncher, type MarketKey } from '@/shell/native/marketLauncher'
 import { UPDATE_TEXTS, fillText } from '@/shell/updateTexts'
 import { useNotificationStore } from './notification'
 import { usePwaStore } from './pwa'
 
-export interface AppRelease {
-  version_code: number
-  version_name: string
-  is_force_update: boolean
-  markets?: Partial<Record<MarketKey, boolean>>
-  download_url: string
-  apk_size: number
-  changelog: string
-  released_at: string
-}
+export type { AppRelease }
 
 export { APP_ID }
 export type { MarketKey }
@@ -144,9 +136,7 @@ export const useAppUpdateStore = defineStore('appUpdate', () => {
     isChecking.value = true
     runningCheck = (async () => {
       try {
-        const reply = await apiClient.get<{ data?: AppRelease | null }>('/api/v1/app/latest-release')
-        const data = reply.data?.data
-        latestRelease.value = data && typeof data === 'object' ? data : null
+        latestRelease.value = await fetchLatestRelease()
         scheduleUpdateToast()
         return true
       } catch {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import axios from 'axios'
 import type { AuthUser, OfflineUser, RoleEntry } from '@/common/types'
-import { apiClient, fetchCsrfCookie } from '../api/apiClient'
+import { fetchMe, login as postLogin, logout, type LoginBody, type LoginReply } from '../session/api'
 import { OFFLINE_USER_KEY, readOfflineUser, removeOfflineUser, saveOfflineUser, toOfflineUser } from '../session/offlineUser'
 import { reportClientInfo, resetClientInfoReport } from '../session/clientInfo'
 import {
@@ -15,10 +15,7 @@ import { lastPushToken, startPushRegistration } from '../session/pushBridge'
 import { ensureCsrfCookie } from '../session/csrf'
 import { registerSession, runBeforeSignOut } from '../session/sessionHooks'
 
-export interface LoginReply {
-  data?: { user?: AuthUser; is_new_user?: boolean; [key: string]: unknown }
-  [key: string]: unknown
-}
+export type { LoginReply }
 
 /** How long sign-out waits for what features send first (listening progress) before it goes on. */
 const FLUSH_BEFORE_LOGOUT_MS = 2500
@@ -50,9 +47,7 @@ function sessionIsGone(error: unknown): boolean {
 
 async function postLogout(deviceToken: string | null): Promise<void> {
   await ensureCsrfCookie()
-  const options = { quietAuth: true }
-  if (deviceToken) await apiClient.post('/api/v1/logout', { device_token: deviceToken }, options)
-  else await apiClient.post('/api/v1/logout', undefined, options)
+  await logout(deviceToken)
 }
 
 /** Sends a sign-out that failed earlier; true once the server session is known to be over. */
@@ -92,10 +87,9 @@ export const useAuthStore = defineStore('auth', {
       return this.login({ login_id: loginId, password })
     },
 
-    async login(body: { login_id: string; otp: string } | { login_id: string; password: string }): Promise<LoginReply> {
-      await fetchCsrfCookie()
-      const reply = await apiClient.post<LoginReply>('/api/v1/login', body)
-      const user = reply.data?.data?.user ?? null
+    async login(body: LoginBody): Promise<LoginReply> {
+      const reply = await postLogin(body)
+      const user = reply.data?.user ?? null
       // A new session replaces the one an unsent sign-out was meant to end.
       clearPendingLogout()
       this.user = user
@@ -104,7 +98,7 @@ export const useAuthStore = defineStore('auth', {
       saveOfflineUser(user)
       startPushRegistration(true)
       void reportClientInfo(user?.id)
-      return reply.data
+      return reply
     },
 
     /** The session check; resolves in every outcome. */
@@ -117,8 +111,7 @@ export const useAuthStore = defineStore('auth', {
           removeOfflineUser()
           return
         }
-        const reply = await apiClient.get<{ data?: { user?: AuthUser } }>('/api/v1/me')
-        const user = reply.data?.data?.user ?? null
+        const user = await fetchMe()
         if (!user) throw new Error('Session reply without a user')
         this.user = user
         this.isAuthenticated = true
