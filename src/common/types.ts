@@ -1,4 +1,6 @@
-// Wire shapes of the platform API, as far as the client reads them.
+// Wire shapes of the platform API that several subsystems read, as far as the
+// client reads them. No index signatures: a misspelt field fails the type check.
+// A feature's own shapes live beside its resource module (`<area>/types.ts`).
 
 export type Id = number | string
 
@@ -6,7 +8,6 @@ export interface PageMeta {
   current_page: number
   last_page: number
   total: number
-  [key: string]: unknown
 }
 
 export interface Envelope<T> {
@@ -20,7 +21,6 @@ export interface UserSummary {
   name?: string | null
   last_name?: string | null
   avatar?: string | null
-  [key: string]: unknown
 }
 
 export interface Category {
@@ -28,7 +28,6 @@ export interface Category {
   slug: string
   name: string
   picture?: string | null
-  [key: string]: unknown
 }
 
 export interface Tag {
@@ -53,11 +52,13 @@ export interface Podcast {
   language?: string | null
   category?: Category | null
   publisher?: UserSummary | null
+  publisher_id?: Id | null
   episodes_count?: number
+  active_episodes_count?: number | null
+  tavlik_episodes_count?: number | null
   followers_count?: number
   is_followed?: boolean
   episodes?: Episode[]
-  [key: string]: unknown
 }
 
 export interface Episode {
@@ -69,21 +70,34 @@ export interface Episode {
   hls_url?: string | null
   audio_url?: string | null
   duration?: number
+  duration_formatted?: string | null
   published_at?: string | null
+  created_at?: string | null
   status?: string
   processing_status?: string
   segments?: Tavlik[] | null
   tavlik_count?: number | null
   likes_count?: number
   plays_count?: number
+  comments_count?: number
   is_liked?: boolean
+  /** The listener's progress on this episode, when the server includes it. */
+  listen_progress?: ListenProgress | null
   podcast?: Podcast | null
   publisher?: UserSummary | null
   // Present on a downloaded copy.
   local_uri?: string | null
   local_artwork_uri?: string | null
   downloaded_at?: string | number | null
-  [key: string]: unknown
+}
+
+/** Progress as the server sends it; fields are read defensively. */
+export interface ListenProgress {
+  position?: number
+  duration?: number | null
+  percentage?: number
+  is_completed?: boolean
+  updated_at?: string | number | null
 }
 
 export interface Publisher extends UserSummary {
@@ -111,45 +125,6 @@ export interface AuthUser {
   created_at?: string
   total_listening_seconds?: number
   publisher_profile?: { bio?: string | null; cover_image?: string | null } | null
-  [key: string]: unknown
-}
-
-export interface OfflineUser {
-  id: Id
-  name: string | null
-  last_name: string | null
-  latin_name: string | null
-  latin_last_name: string | null
-  avatar: string | null
-  status: string | null
-  roles: RoleEntry[]
-}
-
-export interface Playlist {
-  id: Id
-  title?: string
-  name?: string
-  type?: 'episode' | 'podcast' | string
-  is_default?: boolean
-  is_public?: boolean
-  items_count?: number
-  cover_image?: string | null
-  latest_covers?: string[] | null
-  podcasts?: Podcast[]
-  episodes?: Episode[]
-  user_id?: Id
-  [key: string]: unknown
-}
-
-export interface PlaylistItem {
-  item_type: 'episode' | 'podcast'
-  item_id: Id
-}
-
-export interface ToggleResult {
-  status?: string
-  message?: string
-  [key: string]: unknown
 }
 
 export interface SharePayload {

@@ -1,6 +1,6 @@
 // Requests about one episode that every subsystem makes: the episode itself,
 // the catalogue's episode list, its play count and the like toggle.
-import type { Episode, Id, ToggleResult } from '@/common/types'
+import type { Episode, Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
@@ -25,6 +25,6 @@ export async function countPlay(id: Id): Promise<void> {
 
 /** Toggles the like; answers the reply's `status` ('liked' or 'unliked'), null when it names none. */
 export async function toggleEpisodeLike(id: Id, { silentError }: CallOptions = {}): Promise<string | null> {
-  const reply = await apiClient.post<ToggleResult>(apiPath`/api/v1/interactions/episode/${id}/like`, undefined, { silentError })
+  const reply = await apiClient.post<{ status?: unknown }>(apiPath`/api/v1/interactions/episode/${id}/like`, undefined, { silentError })
   return typeof reply.data?.status === 'string' ? reply.data.status : null
 }

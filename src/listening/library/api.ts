@@ -1,17 +1,18 @@
 // Requests of the library screen: followed podcasts, the follow toggle and
 // the listening history.
-import type { Id, Podcast, ToggleResult } from '@/common/types'
+import type { Id, Podcast } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
-import type { HistoryFilter, HistoryPage } from './historyList'
+import type { HistoryFilter } from './historyList'
+import type { FollowToggle, HistoryPage } from './types'
 
 /** The library shows its own texts for these calls. */
 const SILENT = { silentError: true } as const
 
 /** Toggles following a podcast; the reply's `status` says which way it went. */
-export async function togglePodcastFollow(id: Id): Promise<ToggleResult | null> {
-  return (await apiClient.post<ToggleResult>(apiPath`/api/v1/interactions/podcast/${id}/follow`)).data ?? null
+export async function togglePodcastFollow(id: Id): Promise<FollowToggle | null> {
+  return (await apiClient.post<FollowToggle>(apiPath`/api/v1/interactions/podcast/${id}/follow`)).data ?? null
 }
 
 export async function fetchFollowedPodcasts(): Promise<Podcast[]> {

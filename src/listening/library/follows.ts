@@ -2,7 +2,9 @@
 // read by its reply, podcast groups and their members. Batches run in
 // parallel and keep track of every request, so that a partly failed batch
 // can be retried for the failed items only.
-import type { Id, Playlist, Podcast, ToggleResult } from '@/common/types'
+import type { Id, Podcast } from '@/common/types'
+import type { Playlist } from '@/listening/playlists/types'
+import type { FollowToggle } from './types'
 import { addPlaylistItem, createPlaylist, fetchPlaylist, isAlreadyInPlaylist } from '@/listening/playlists/api'
 import { togglePodcastFollow } from './api'
 
@@ -58,7 +60,7 @@ export class StillFollowedError extends Error {
   }
 }
 
-const isOn = (reply: ToggleResult | null | undefined) => reply?.status === 'followed'
+const isOn = (reply: FollowToggle | null | undefined) => reply?.status === 'followed'
 
 /**
  * Ends following a podcast. The request is a toggle: when its reply says the

@@ -3,7 +3,8 @@
 // orders the loads: each full load and each clear starts a new generation,
 // and an answer is used only while its generation is still current.
 import { ref, shallowRef } from 'vue'
-import type { Episode, PageMeta } from '@/common/types'
+import type { Episode } from '@/common/types'
+import type { HistoryPage, ListeningHistoryEntry } from './types'
 import { LIBRARY_TEXTS as T } from './texts'
 
 export const HISTORY_FILTERS = [
@@ -14,16 +15,7 @@ export const HISTORY_FILTERS = [
 
 export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['value']
 
-export interface ListeningHistoryEntry {
-  episode: Episode
-  listened_at: string
-  [key: string]: unknown
-}
-
-export interface HistoryPage {
-  data?: ListeningHistoryEntry[]
-  meta?: Partial<PageMeta> | null
-}
+export type { HistoryPage, ListeningHistoryEntry }
 
 export type HistoryStatus = 'loading' | 'ready' | 'error'
 type ToastType = 'success' | 'error' | 'info' | 'warning'

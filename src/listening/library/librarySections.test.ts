@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { Playlist, Podcast } from '@/common/types'
+import type { Podcast } from '@/common/types'
+import type { Playlist } from '@/listening/playlists/types'
 import { installApiStub } from '@/test-utils/apiStub'
 import { useNotificationStore } from '@/shell/stores/notification'
 import LibraryPlaylistsSection from './LibraryPlaylistsSection.vue'
@@ -151,7 +152,7 @@ describe('LibraryAddToCategoryModal', () => {
 
     const notification = useNotificationStore()
     expect(notification.type).toBe('error')
-    const group = { id: 70, name: 'شب', type: 'podcast' }
+    const group = { id: 70, name: 'شب', type: 'podcast' as const }
     expect(wrapper.emitted('added')).toEqual([[{ playlistId: 70, newPlaylist: group }]])
     expect(wrapper.emitted('close')).toBeUndefined()
     // The screen lists the new group; the dialog has it chosen now.

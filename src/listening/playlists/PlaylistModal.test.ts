@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Playlist } from '@/common/types'
+import type { Playlist } from './types'
 import { installStrictApiStub, type RouteReply } from '@/test-utils/apiStub'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlaylistStore } from '@/listening/stores/playlist'

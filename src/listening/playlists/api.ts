@@ -1,6 +1,7 @@
 // Playlists: the user's lists (episode playlists and podcast groups), one
 // list with its members, and adding or removing a member.
-import type { Id, Playlist, PlaylistItem } from '@/common/types'
+import type { Id } from '@/common/types'
+import type { Playlist, PlaylistItem } from './types'
 import { apiPath } from '@/common/apiPath'
 import { errorMessage, errorStatus, unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'

@@ -19,7 +19,7 @@ import { provideRouter } from '@/shell/navigation'
 const routerPush = vi.fn()
 provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } as never)
 
-const podcastA: Podcast = { id: 1, title: 'پادکست الف', publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null, bio: 'x' } }
+const podcastA: Podcast = { id: 1, title: 'پادکست الف', publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null, bio: 'x' } as Podcast['publisher'] }
 const podcastB: Podcast = { id: 2, title: 'پادکست ب', publisher: { id: 20, name: 'رضا', last_name: 'کریمی', avatar: null } }
 
 function ep(id: string | number, extra: Partial<Episode> = {}): Episode {
@@ -61,21 +61,24 @@ describe('trimmed copies', () => {
   })
 
   it('copies present fields (null included), trims the podcast and adds extras for the current episode', () => {
-    const episode = ep(5, {
-      audio_url: null,
-      description: 'متن',
-      likes_count: 3,
-      segments: [{ id: 1, title: 'مقدمه', start_time: 0, cover_image: 'c.jpg', extra: 'x' } as never],
-      podcast: podcastA,
+    // A server record carries fields the snapshot must not keep.
+    const episode = {
+      ...ep(5, {
+        audio_url: null,
+        description: 'متن',
+        likes_count: 3,
+        segments: [{ id: 1, title: 'مقدمه', start_time: 0, cover_image: 'c.jpg', extra: 'x' } as never],
+        podcast: podcastA,
+      }),
       secret: 'not kept',
-    })
-    const plain = snapshotEpisode(episode) as Record<string, unknown>
+    }
+    const plain: Record<string, unknown> = { ...snapshotEpisode(episode) }
     expect(plain).toMatchObject({ id: 5, audio_url: null, podcast: { id: 1, publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null } } })
     expect(plain).not.toHaveProperty('hls_url')
     expect(plain).not.toHaveProperty('secret')
     expect(plain).not.toHaveProperty('description')
     expect((plain.podcast as Record<string, unknown>).publisher).not.toHaveProperty('bio')
-    const current = snapshotEpisode(episode, { current: true }) as Record<string, unknown>
+    const current: Record<string, unknown> = { ...snapshotEpisode(episode, { current: true }) }
     expect(current).toMatchObject({ description: 'متن', likes_count: 3, segments: [{ id: 1, title: 'مقدمه', start_time: 0, cover_image: 'c.jpg' }] })
     expect((current.segments as Record<string, unknown>[])[0]).not.toHaveProperty('extra')
   })

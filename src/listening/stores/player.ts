@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, markRaw, ref, shallowRef, toRaw } from 'vue'
-import type { Episode, Id, Podcast } from '@/common/types'
+import type { Episode, Id, Podcast, Tavlik, UserSummary } from '@/common/types'
 import { countPlay } from '@/listening/episodes/api'
 import { toEpochMs } from '@/common/format'
 import { useAuthStore } from '@/shell/stores/auth'
@@ -62,9 +62,10 @@ export function pickFields(source: unknown, fields: readonly string[]): Loose {
   return out
 }
 
-const PODCAST_FIELDS = ['id', 'title', 'cover_image', 'publisher_id', 'language'] as const
-const PUBLISHER_FIELDS = ['id', 'name', 'last_name', 'avatar'] as const
-const EPISODE_FIELDS = [
+// Typed by the record they copy from, so a misspelt field fails the type check.
+const PODCAST_FIELDS: readonly (keyof Podcast)[] = ['id', 'title', 'cover_image', 'publisher_id', 'language']
+const PUBLISHER_FIELDS: readonly (keyof UserSummary)[] = ['id', 'name', 'last_name', 'avatar']
+const EPISODE_FIELDS: readonly (keyof Episode)[] = [
   'id',
   'podcast_id',
   'title',
@@ -80,15 +81,15 @@ const EPISODE_FIELDS = [
   'local_uri',
   'local_artwork_uri',
   'downloaded_at',
-] as const
-const CURRENT_EXTRA_FIELDS = ['plays_count', 'likes_count', 'comments_count', 'is_liked', 'description'] as const
-const CHAPTER_FIELDS = ['id', 'title', 'start_time', 'start_time_formatted', 'cover_image'] as const
+]
+const CURRENT_EXTRA_FIELDS: readonly (keyof Episode)[] = ['plays_count', 'likes_count', 'comments_count', 'is_liked', 'description']
+const CHAPTER_FIELDS: readonly (keyof Tavlik)[] = ['id', 'title', 'start_time', 'start_time_formatted', 'cover_image']
 
 export function snapshotPodcast(podcast: unknown): Podcast | null {
   if (!isObject(podcast)) return null
   const out = pickFields(podcast, PODCAST_FIELDS)
   if (isObject(podcast.publisher)) out.publisher = pickFields(podcast.publisher, PUBLISHER_FIELDS)
-  return out as Podcast
+  return out as unknown as Podcast
 }
 
 export function snapshotEpisode(episode: unknown, { current = false } = {}): Episode | null {
@@ -101,7 +102,7 @@ export function snapshotEpisode(episode: unknown, { current = false } = {}): Epi
       out.segments = episode.segments.map((chapter) => pickFields(chapter, CHAPTER_FIELDS))
     }
   }
-  return out as Episode
+  return out as unknown as Episode
 }
 
 export function snapshotQueueWindow(list: unknown, currentId: unknown, max = QUEUE_WINDOW_MAX): Episode[] {

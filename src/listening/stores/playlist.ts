@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import type { Id, Playlist } from '@/common/types'
+import type { Id } from '@/common/types'
+import type { Playlist } from '@/listening/playlists/types'
 import { errorMessage } from '@/common/api'
 import { addPlaylistItem, createPlaylist, listPlaylists, type PlaylistItemType } from '@/listening/playlists/api'
 

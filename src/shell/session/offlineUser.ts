@@ -1,4 +1,7 @@
-import type { OfflineUser, RoleEntry } from '@/common/types'
+import type { AuthUser, RoleEntry } from '@/common/types'
+
+/** The signed-in user as kept on the device for an offline start. */
+export type OfflineUser = Pick<AuthUser, 'id' | 'name' | 'last_name' | 'latin_name' | 'latin_last_name' | 'avatar' | 'status' | 'roles'>
 
 export const OFFLINE_USER_KEY = 'korvan_offline_user'
 

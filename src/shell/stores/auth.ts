@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import axios from 'axios'
-import type { AuthUser, OfflineUser, RoleEntry } from '@/common/types'
+import type { AuthUser, RoleEntry } from '@/common/types'
 import { fetchMe, login as postLogin, logout, type LoginBody, type LoginReply } from '../session/api'
-import { OFFLINE_USER_KEY, readOfflineUser, removeOfflineUser, saveOfflineUser, toOfflineUser } from '../session/offlineUser'
+import { OFFLINE_USER_KEY, readOfflineUser, removeOfflineUser, saveOfflineUser, toOfflineUser, type OfflineUser } from '../session/offlineUser'
 import { reportClientInfo, resetClientInfoReport } from '../session/clientInfo'
 import {
   clearPendingLogout,
