@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 // Screens in the main module.
 import HomeView from '@/catalogue/views/HomeView.vue'
-import LoginView from '@/shell/views/LoginView.vue'
 import PodcastDetailsView from '@/catalogue/views/PodcastDetailsView.vue'
 import EpisodeDetailsView from '@/catalogue/views/EpisodeDetailsView.vue'
 import DashboardView from '@/studio/views/DashboardView.vue'
@@ -28,7 +27,7 @@ const PUBLISHER = ['publisher']
 
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true } },
-  { name: 'login', path: '/login', component: LoginView, meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
+  { name: 'login', path: '/login', component: () => import('@/shell/views/LoginView.vue'), meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
   { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
   { name: 'categories', path: '/categories', component: () => import('@/catalogue/views/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
   { name: 'podcast-collection', path: '/podcasts/:kind(recent|popular)', component: () => import('@/catalogue/views/PodcastCollectionView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌ها' } },
