@@ -26,6 +26,7 @@ const idleCores = Math.max(1, cores - Math.round(os.loadavg()[0]))
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './e2e/globalSetup.ts',
   outputDir: 'test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },

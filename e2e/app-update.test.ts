@@ -20,8 +20,7 @@ async function settled(page: Page) {
 
 function pwaStore(page: Page, code: string) {
   return page.evaluate((body) => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    return new Function('store', body)(app.config.globalProperties.$pinia._s.get('pwa'))
+    return new Function('store', body)((window as any).__korvanTest.store('pwa'))
   }, code)
 }
 
@@ -162,7 +161,7 @@ test('in the iOS shell nothing is offered', async ({ page, baseURL }) => {
   await page.waitForTimeout(3000)
   await expect(forced(page)).toHaveCount(0)
   await expect(page.getByText('نسخه‌ی 1.2.3 کوروان منتشر شده است.')).toHaveCount(0)
-  await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push('/profile'))
+  await page.evaluate(() => (window as any).__korvanTest.router.push('/profile'))
   await expect(row(page)).toBeVisible()
   await expect(row(page).getByRole('button', { name: 'به‌روزرسانی', exact: true })).toHaveCount(0)
   expect(await nativeCalls(page, 'App', 'getInfo')).toEqual([])

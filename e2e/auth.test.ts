@@ -6,7 +6,7 @@ const PUBLISHER = '09120000002' // no password: code step
 const PASSWORD = 'korvan-demo'
 
 const routeName = (page: Page) =>
-  page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.currentRoute.value.name)
+  page.evaluate(() => (window as any).__korvanTest.router.currentRoute.value.name)
 
 const toast = (page: Page) => page.getByTestId('toast')
 
@@ -228,8 +228,7 @@ test.describe('session', () => {
 
   const logout = (page: Page) =>
     page.evaluate(() => {
-      const pinia = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
-      void pinia._s.get('auth').logout()
+      void (window as any).__korvanTest.store('auth').logout()
     })
 
   async function fillDevice(page: Page) {

@@ -5,8 +5,7 @@ import { expect, openPhoneShell, pressBack, test } from './fixtures'
 
 function appUpdate(page: Page, call: string) {
   return page.evaluate(async (action) => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    const store = app.config.globalProperties.$pinia._s.get('appUpdate')
+    const store = (window as any).__korvanTest.store('appUpdate')
     await store.init()
     store[action]()
   }, call)

@@ -212,8 +212,7 @@ test.describe('downloads in the browser', () => {
     const episode = list.find((e) => e.audio_url && !e.hls_url)!
     await open(page)
     await page.evaluate((item) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get('download')
+      const store = (window as any).__korvanTest.store('download')
       void store.startDownload(item)
       void store.startDownload(item)
     }, episode)

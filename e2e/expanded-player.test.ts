@@ -43,8 +43,7 @@ function pickEpisodes(list: DemoEpisode[]) {
 async function withStore<T>(page: Page, id: string, body: string, arg?: unknown): Promise<T> {
   return page.evaluate(
     ([storeId, code, value]) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get(storeId)
+      const store = (window as any).__korvanTest.store(storeId)
       if (!store) throw new Error(`store ${storeId} is not created`)
       return new Function('store', 'arg', code)(store, value)
     },

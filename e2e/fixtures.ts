@@ -26,7 +26,7 @@ export {
 export type { NativeCall, NativeFailRule } from './phone-shell/types'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-// KORVAN_DIST_DIR lets a run use its own build while dist/ is being rebuilt.
+// The test build: made by globalSetup into dist-e2e/, or the ready one KORVAN_DIST_DIR names.
 const distDir = process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.join(root, 'dist')
 
 export interface FakeServer {
@@ -158,7 +158,7 @@ export const test = base.extend<{ fakeApi: FakeApiControls }, { server: FakeServ
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (!existsSync(path.join(distDir, 'index.html'))) {
-        throw new Error('dist/index.html is missing: run `npm run build` before the browser stories')
+        throw new Error(`${distDir}/index.html is missing: the test build (e2e/globalSetup.ts) did not run`)
       }
       const { startServer } = (await import('../fake-api/server')) as unknown as {
         startServer(opts: { port?: number; host?: string; distDir?: string; quiet?: boolean }): Promise<FakeServer>

@@ -34,8 +34,7 @@ const lastPlayed = (title: string) => ({
 async function withStore<T>(page: Page, id: string, fn: string, arg?: unknown): Promise<T> {
   return page.evaluate(
     ([storeId, body, value]) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get(storeId)
+      const store = (window as any).__korvanTest.store(storeId)
       if (!store) throw new Error(`store ${storeId} is not created`)
       return new Function('store', 'arg', body)(store, value)
     },
@@ -45,7 +44,7 @@ async function withStore<T>(page: Page, id: string, fn: string, arg?: unknown): 
 
 /** An in-app navigation, as a link inside a screen would make it. */
 async function push(page: Page, target: string) {
-  await page.evaluate((to) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(to), target)
+  await page.evaluate((to) => (window as any).__korvanTest.router.push(to), target)
   await expect(page).toHaveURL((url) => url.pathname + url.search === target)
 }
 

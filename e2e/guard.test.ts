@@ -3,14 +3,14 @@ import { expect, signIn, test } from './fixtures'
 
 const current = (page: Page) =>
   page.evaluate(() => {
-    const route = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.currentRoute.value
+    const route = (window as any).__korvanTest.router.currentRoute.value
     return { name: route.name, params: { ...route.params }, query: { ...route.query } }
   })
 
 async function landsOn(page: Page, path: string) {
   await page.goto(path)
   await page.waitForFunction(() => {
-    const router = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$router
+    const router = (window as any).__korvanTest?.router
     return router && router.currentRoute.value.matched.length > 0
   })
   return current(page)
@@ -92,7 +92,7 @@ test('lazy screens arrive as their own script on first visit', async ({ page }) 
   await page.goto('/')
   await page.waitForLoadState('networkidle')
   const before = scripts.length
-  await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push('/nowhere'))
+  await page.evaluate(() => (window as any).__korvanTest.router.push('/nowhere'))
   await expect(page.getByTestId('not-found')).toBeVisible()
   expect(scripts.slice(before).some((p) => /NotFoundView-[\w-]+\.js$/.test(p))).toBe(true)
 })

@@ -68,8 +68,7 @@ async function followedIds(fakeApi: FakeApiControls): Promise<string[]> {
 async function withStore<T>(page: Page, id: string, body: string): Promise<T> {
   return page.evaluate(
     ([storeId, fn]) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get(storeId)
+      const store = (window as any).__korvanTest.store(storeId)
       if (!store) throw new Error(`store ${storeId} is not created`)
       return new Function('store', fn)(store)
     },
@@ -430,7 +429,7 @@ test.describe('guest', () => {
     await expect(page.getByTestId('followed-empty')).toHaveText(TEXT.noPodcasts)
 
     // A sub-tab a guest has no section for, reached by a later change of the address: the tab bar, nothing below it.
-    await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push('/library?tab=history'))
+    await page.evaluate(() => (window as any).__korvanTest.router.push('/library?tab=history'))
     await expect(page).toHaveURL(/\/library\?tab=history$/)
     await expect(page.getByTestId('library-tabs')).toBeVisible()
     await expect(page.getByTestId('library-tabs').getByRole('button', { pressed: true })).toHaveCount(0)

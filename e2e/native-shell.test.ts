@@ -12,8 +12,7 @@ async function ready(page: Page) {
 function withStore<T>(page: Page, id: string, body: string, arg?: unknown): Promise<T> {
   return page.evaluate(
     ([storeId, code, value]) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get(storeId)
+      const store = (window as any).__korvanTest.store(storeId)
       if (!store) throw new Error(`store ${storeId} is not created`)
       return new Function('store', 'arg', code)(store, value)
     },
@@ -24,7 +23,7 @@ function withStore<T>(page: Page, id: string, body: string, arg?: unknown): Prom
 const path = (page: Page) => page.evaluate(() => location.pathname)
 
 async function go(page: Page, target: string) {
-  await page.evaluate((to) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(to), target)
+  await page.evaluate((to) => (window as any).__korvanTest.router.push(to), target)
   await expect.poll(() => path(page)).toBe(target)
 }
 
@@ -65,8 +64,7 @@ test.describe('hardware back button', () => {
     await go(page, '/podcasts/3')
 
     await page.evaluate(() => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get('notification')
+      const store = (window as any).__korvanTest.store('notification')
       ;(window as any).__answer = 'open'
       store.confirm({ title: 'حذف', message: 'مطمئن هستید؟' }).then((yes: boolean) => ((window as any).__answer = yes))
     })
@@ -77,8 +75,7 @@ test.describe('hardware back button', () => {
     expect(await path(page)).toBe('/podcasts/3')
 
     await page.evaluate(async () => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      const store = app.config.globalProperties.$pinia._s.get('appUpdate')
+      const store = (window as any).__korvanTest.store('appUpdate')
       await store.init()
       store.openChangelog()
     })

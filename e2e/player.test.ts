@@ -147,8 +147,7 @@ test.describe('browser playback', () => {
     const all = (await (await page.context().request.get('/api/v1/episodes?per_page=60')).json()).data as DemoEpisode[]
     const bare = all.find((e) => !e.audio_url && !e.hls_url)!
     await page.evaluate((episode) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      app.config.globalProperties.$pinia._s.get('player').playEpisode(episode, [episode], null, '')
+      (window as any).__korvanTest.store('player').playEpisode(episode, [episode], null, '')
     }, bare)
     await waitUntilPlayingPast(page, 1)
     expect(answers.length).toBeGreaterThan(2)

@@ -47,8 +47,7 @@ test.describe('token upload', () => {
   test('a token that arrives signed out is kept and sent after the login, which asks for permission', async ({ page }) => {
     await shell(page, { push: { permission: 'prompt', token: 'tok-guest' } }, false)
     await page.evaluate(async () => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      await app.config.globalProperties.$pinia._s.get('auth').loginWithPassword('09120000001', 'korvan-demo')
+      await (window as any).__korvanTest.store('auth').loginWithPassword('09120000001', 'korvan-demo')
     })
     await expect.poll(() => devices(page)).toHaveLength(1)
     expect((await devices(page))[0]).toMatchObject({ token: 'tok-guest', userId: 1 })

@@ -27,8 +27,7 @@ async function plainEpisode(page: Page): Promise<DemoEpisode> {
 
 async function expandPlayerWith(page: Page, episode: DemoEpisode) {
   await page.evaluate((e) => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    app.config.globalProperties.$pinia._s.get('player').playEpisode(e, [e], null, '')
+    (window as any).__korvanTest.store('player').playEpisode(e, [e], null, '')
   }, episode)
   await page.getByTestId('mini-player-title').click()
   await expect(page.getByTestId('expanded-player')).toBeVisible()

@@ -6,13 +6,13 @@ import { expect, signIn, test } from './fixtures'
 const LISTENER = '09120000001'
 
 async function push(page: Page, target: string) {
-  await page.evaluate((to) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(to), target)
+  await page.evaluate((to) => (window as any).__korvanTest.router.push(to), target)
   await expect(page).toHaveURL((url) => url.pathname + url.search === target)
 }
 
 async function routerReady(page: Page) {
   await page.waitForFunction(() => {
-    const router = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$router
+    const router = (window as any).__korvanTest?.router
     return router && router.currentRoute.value.matched.length > 0
   })
 }
@@ -20,7 +20,7 @@ async function routerReady(page: Page) {
 async function withStore<T>(page: Page, id: string, body: string, arg?: unknown): Promise<T> {
   return page.evaluate(
     ([storeId, fn, value]) => {
-      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get(storeId)
+      const store = (window as any).__korvanTest.store(storeId)
       return new Function('store', 'arg', fn)(store, value)
     },
     [id, body, arg] as const,
@@ -221,7 +221,7 @@ test.describe('restore and catch-up', () => {
       await routerReady(page)
       await page.evaluate(() => {
         const calls: string[] = ((window as any).__flushes = [])
-        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('listeningProgress')
+        const store = (window as any).__korvanTest.store('listeningProgress')
         store.$onAction(({ name }: { name: string }) => {
           if (name === 'flushDirtyProgress' || name === 'flushListening') calls.push(name)
         })

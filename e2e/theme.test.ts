@@ -7,8 +7,7 @@ const isDark = (page: Page) => page.evaluate(() => document.documentElement.clas
 
 function setTheme(page: Page, mode: string) {
   return page.evaluate((m) => {
-    const app = (document.querySelector('#app') as any).__vue_app__
-    app.config.globalProperties.$pinia._s.get('theme').setTheme(m)
+    (window as any).__korvanTest.store('theme').setTheme(m)
   }, mode)
 }
 

@@ -31,7 +31,7 @@ test.beforeAll(async () => {
   NEXT_DIST = await mkdtemp(path.join(os.tmpdir(), 'korvan-next-'))
   await promisify(execFile)('npx', ['vite', 'build', '--outDir', NEXT_DIST, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
-    env: { ...process.env, KORVAN_BUILD_VERSION: NEXT_VERSION },
+    env: { ...process.env, KORVAN_BUILD_VERSION: NEXT_VERSION, VITE_TEST_HOOK: 'on' },
   })
   site = await mkdtemp(path.join(os.tmpdir(), 'korvan-site-'))
   await cp(CURRENT_DIST, site, { recursive: true })
@@ -76,8 +76,7 @@ function workerVersion(page: Page) {
 function store<T>(page: Page, id: string, body: string, arg?: unknown): Promise<T> {
   return page.evaluate(
     ([storeId, code, value]) => {
-      const app = (document.querySelector('#app') as any).__vue_app__
-      return new Function('store', 'arg', code)(app.config.globalProperties.$pinia._s.get(storeId), value)
+      return new Function('store', 'arg', code)((window as any).__korvanTest.store(storeId), value)
     },
     [id, body, arg] as const,
   )

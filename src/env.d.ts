@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_PUBLIC_WEB_ORIGIN?: string
   readonly VITE_OWN_WEB_HOSTS?: string
+  /** 'on' in the build the browser stories run against: installs window.__korvanTest. */
+  readonly VITE_TEST_HOOK?: string
 }

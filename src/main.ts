@@ -8,6 +8,7 @@ import { usePwaStore } from './shell/stores/pwa'
 import { usePlayerStore } from './listening/stores/player'
 import { installListening } from './listening/install'
 import { installAccount } from './account/install'
+import { installTestHook } from './shell/frame/testHook'
 import './styles/base.css'
 
 const app = createApp(App)
@@ -21,4 +22,6 @@ if (isNativeApp()) {
   void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router, { player: usePlayerStore }))
 }
 usePwaStore().initPwa()
+// A constant in every build: a production build drops the hook entirely.
+if (import.meta.env.VITE_TEST_HOOK === 'on') installTestHook(router)
 app.mount('#app')
