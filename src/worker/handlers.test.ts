@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { handleApi, handlePicture, handleStream, OFFLINE_API_MESSAGE, type WorkerDeps } from './handlers'
 import { DOWNLOADS_CACHE, DYNAMIC_CACHE } from './constants'
-import { TestCacheStorage } from './testCaches'
+import { TestCacheStorage } from '@/test-utils/cacheStorage'
 
 const AUDIO = new Uint8Array(1000).fill(7)
 

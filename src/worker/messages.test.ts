@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { handleMessage, removeStaleCaches, type MessageDeps } from './messages'
 import { DOWNLOADS_CACHE, DYNAMIC_CACHE, WORKER_VERSION } from './constants'
-import { TestCacheStorage } from './testCaches'
+import { TestCacheStorage } from '@/test-utils/cacheStorage'
 
 let storage: TestCacheStorage
 let pending: Promise<unknown>[]

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import type { Episode } from '@/common/types'
 import { apiBaseUrl } from '@/common/config'
-import { installFakeCaches, type FakeCache } from '@/listening/offline/fakeCacheStorage'
+import { installTestCaches, type TestCache } from '@/test-utils/cacheStorage'
 
 const api = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('@/shell/api/apiClient', () => ({ apiClient: api }))
@@ -19,7 +19,7 @@ const TICKET = 'tkt-secret'
 type Handler = (url: URL, init: RequestInit) => Response | Promise<Response>
 let routes: Map<string, Handler>
 let calls: Array<{ url: string; init: RequestInit }>
-let cache: FakeCache
+let cache: TestCache
 
 function route(url: string, handler: Handler | string, type = 'application/vnd.apple.mpegurl') {
   routes.set(url, typeof handler === 'string' ? () => new Response(handler, { headers: { 'content-type': type } }) : handler)
@@ -35,7 +35,7 @@ function callTo(path: string) {
 
 beforeEach(async () => {
   ;(globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory()
-  cache = await installFakeCaches().open(DOWNLOADS_CACHE)
+  cache = await installTestCaches().open(DOWNLOADS_CACHE)
   routes = new Map()
   calls = []
   vi.stubGlobal(

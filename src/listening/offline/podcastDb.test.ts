@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { Capacitor } from '@capacitor/core'
 import { setPlatform } from '@/common/platform'
 import type { Episode } from '@/common/types'
-import { installFakeCaches, type FakeCache } from './fakeCacheStorage'
+import { installTestCaches, type TestCache } from '@/test-utils/cacheStorage'
 
 const native = vi.hoisted(() => ({
   checkDownloaded: vi.fn(),
@@ -55,12 +55,12 @@ async function putRaw(record: Record<string, unknown>): Promise<void> {
   db.close()
 }
 
-let cache: FakeCache
+let cache: TestCache
 let fetchMock: ReturnType<typeof vi.fn>
 
 beforeEach(async () => {
   ;(globalThis as { indexedDB: IDBFactory }).indexedDB = new IDBFactory()
-  const storage = installFakeCaches()
+  const storage = installTestCaches()
   cache = await storage.open(DOWNLOADS_CACHE)
   fetchMock = vi.fn(async () => new Response('picture', { status: 200 }))
   vi.stubGlobal('fetch', fetchMock)

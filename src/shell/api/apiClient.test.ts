@@ -5,7 +5,7 @@ import { apiClient } from './apiClient'
 import { useNotificationStore } from '../stores/notification'
 import { useNetworkStore } from '../stores/network'
 import { useAuthStore } from '../stores/auth'
-import { installMemoryCaches, removeCaches } from '@/test-utils/cacheStorage'
+import { installTestCaches, removeCaches } from '@/test-utils/cacheStorage'
 import { provideRouter } from '@/shell/navigation'
 
 const routerPush = vi.fn()
@@ -34,7 +34,7 @@ beforeEach(() => {
   routerPush.mockReset()
   currentRoute.value.name = 'home'
   localStorage.clear()
-  installMemoryCaches()
+  installTestCaches()
 })
 afterEach(() => removeCaches())
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cacheApiResponse, cacheKeyFor, getCachedApiResponse, isCacheableRequest } from './replyCache'
-import { installMemoryCaches, removeCaches } from '@/test-utils/cacheStorage'
+import { installTestCaches, removeCaches } from '@/test-utils/cacheStorage'
 
 describe('isCacheableRequest', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('cacheKeyFor', () => {
 })
 
 describe.each([
-  ['Cache Storage', () => installMemoryCaches()],
+  ['Cache Storage', () => installTestCaches()],
   ['local-storage fallback', () => removeCaches()],
 ])('reply cache with %s', (_name, setup) => {
   beforeEach(() => {

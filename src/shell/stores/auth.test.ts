@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { installMemoryCaches, removeCaches } from '@/test-utils/cacheStorage'
+import { installTestCaches, removeCaches } from '@/test-utils/cacheStorage'
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), csrf: vi.fn(async () => {}) }))
 vi.mock('../api/apiClient', () => ({ apiClient: { get: api.get, post: api.post }, fetchCsrfCookie: api.csrf }))
@@ -190,9 +190,9 @@ describe('login', () => {
 })
 
 describe('logout', () => {
-  let cacheStorage: ReturnType<typeof installMemoryCaches>
+  let cacheStorage: ReturnType<typeof installTestCaches>
   beforeEach(() => {
-    cacheStorage = installMemoryCaches()
+    cacheStorage = installTestCaches()
   })
   afterEach(() => removeCaches())
 
