@@ -14,6 +14,7 @@ import { useShareStore } from '@/shell/overlays/share'
 import { hasBackHandlers, runTopBackHandler } from '@/common/backStack'
 import EpisodeCard from './EpisodeCard.vue'
 import { DEFAULT_PODCAST_COVER, applyImageFallback } from '@/common/images'
+import { episode as anEpisode } from '@/test-utils/factories'
 
 vi.mock('@/listening/offline/podcastDb', async (original) => ({
   ...(await original<typeof import('@/listening/offline/podcastDb')>()),
@@ -23,7 +24,7 @@ vi.mock('@/listening/offline/podcastDb', async (original) => ({
 const Blank = defineComponent({ render: () => h('div') })
 
 function episode(extra: Partial<Episode> = {}): Episode {
-  return {
+  return anEpisode({
     id: 'e1',
     title: 'قسمت یک',
     cover_image: '/e1.jpg',
@@ -32,7 +33,7 @@ function episode(extra: Partial<Episode> = {}): Episode {
     audio_url: '/a.mp3',
     podcast: { id: 3, title: 'رادیو', cover_image: '/p3.jpg' },
     ...extra,
-  }
+  })
 }
 
 let router: Router

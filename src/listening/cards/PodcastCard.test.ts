@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import type { Podcast } from '@/common/types'
 import PodcastCard from './PodcastCard.vue'
+import { category, podcast as aPodcast } from '@/test-utils/factories'
 
 const Blank = defineComponent({ render: () => h('div') })
 let router: Router
@@ -19,9 +20,8 @@ beforeEach(async () => {
   await router.push('/')
 })
 
-function podcast(extra: Partial<Podcast> = {}): Podcast {
-  return { id: 12, title: 'پادکست 24', cover_image: '/p.jpg', publisher: { id: 1, name: 'سارا', last_name: 'احمدی' }, category: { id: 1, slug: 's', name: 'تاریخ' }, ...extra }
-}
+const podcast = (extra: Partial<Podcast> = {}): Podcast =>
+  aPodcast({ id: 12, title: 'پادکست 24', cover_image: '/p.jpg', publisher: { id: 1, name: 'سارا', last_name: 'احمدی' }, category: category({ id: 1, slug: 's', name: 'تاریخ' }), ...extra })
 
 function mountCard(props: Record<string, unknown>) {
   return mount(PodcastCard, { props: { podcast: podcast(), ...props }, global: { plugins: [router] } })

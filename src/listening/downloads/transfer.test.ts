@@ -11,6 +11,7 @@ vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: {} }))
 
 import { DOWNLOADS_CACHE, getDownloadedEpisode, saveDownloadedEpisode } from '@/listening/offline/podcastDb'
 import { downloadDirectAudio, downloadHlsEpisode, runEpisodeDownload } from './transfer'
+import { episode as anEpisode } from '@/test-utils/factories'
 
 const API = apiBaseUrl
 const CDN = 'https://cdn.other.example'
@@ -25,9 +26,7 @@ function route(url: string, handler: Handler | string, type = 'application/vnd.a
   routes.set(url, typeof handler === 'string' ? () => new Response(handler, { headers: { 'content-type': type } }) : handler)
 }
 
-function episode(extra: Partial<Episode> = {}): Episode {
-  return { id: 'ep1', title: 'Episode', cover_image: null, duration: 60, podcast: null, ...extra }
-}
+const episode = (extra: Partial<Episode> = {}): Episode => anEpisode({ id: 'ep1', title: 'Episode', cover_image: null, duration: 60, podcast: null, audio_url: null, hls_url: null, ...extra })
 
 function callTo(path: string) {
   return calls.find((c) => new URL(c.url).pathname === new URL(path, API).pathname)

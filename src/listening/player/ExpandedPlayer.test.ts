@@ -10,6 +10,7 @@ import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
 import { usePlaylistStore } from '@/listening/stores/playlist'
 import ExpandedPlayer from './ExpandedPlayer.vue'
+import { episode as anEpisode, podcast as aPodcast } from '@/test-utils/factories'
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -24,19 +25,20 @@ function makeRouter() {
   })
 }
 
-const podcast: Podcast = { id: 7, title: 'پادکست', cover_image: '/p.jpg', publisher: { id: 40, name: 'سارا', last_name: null } }
-const episode = (): Episode => ({
-  id: 'e1',
-  title: 'اپیزود',
-  cover_image: '/e.jpg',
-  duration: 200,
-  likes_count: 0,
-  segments: [
-    { id: 1, title: 'یک', start_time: 0, cover_image: '/c1.jpg' },
-    { id: 2, title: 'دو', start_time: 60, cover_image: '/c2.jpg' },
-    { id: 3, title: 'سه', start_time: 120, cover_image: '/c1.jpg' },
-  ],
-})
+const podcast: Podcast = aPodcast({ id: 7, title: 'پادکست', cover_image: '/p.jpg', publisher: { id: 40, name: 'سارا', last_name: null } })
+const episode = (): Episode =>
+  anEpisode({
+    id: 'e1',
+    title: 'اپیزود',
+    cover_image: '/e.jpg',
+    duration: 200,
+    likes_count: 0,
+    segments: [
+      { id: 1, title: 'یک', start_time: 0, cover_image: '/c1.jpg' },
+      { id: 2, title: 'دو', start_time: 60, cover_image: '/c2.jpg' },
+      { id: 3, title: 'سه', start_time: 120, cover_image: '/c1.jpg' },
+    ],
+  })
 
 async function mountPlayer(current: Episode = episode()) {
   const router = makeRouter()

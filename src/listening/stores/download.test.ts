@@ -16,10 +16,10 @@ vi.mock('@/shell/api/apiClient', () => ({ apiClient: api }))
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { useDownloadStore } from './download'
+import { episode as anEpisode } from '@/test-utils/factories'
 
-function episode(id: string, extra: Partial<Episode> = {}): Episode {
-  return { id, title: `عنوان ${id}`, audio_url: `https://x.test/${id}.mp3`, segments: [], ...extra }
-}
+const episode = (id: string, extra: Partial<Episode> = {}): Episode =>
+  anEpisode({ id, title: `عنوان ${id}`, audio_url: `https://x.test/${id}.mp3`, segments: [], ...extra })
 
 /** A transfer the test finishes by hand. */
 function heldTransfer() {

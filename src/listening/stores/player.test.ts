@@ -15,6 +15,7 @@ import {
   type QueueLoader,
 } from './player'
 import { provideRouter } from '@/shell/navigation'
+import { episode } from '@/test-utils/factories'
 
 const routerPush = vi.fn()
 provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute: { value: { name: 'home' } } } as never)
@@ -22,9 +23,7 @@ provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute:
 const podcastA: Podcast = { id: 1, title: 'پادکست الف', publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null, bio: 'x' } as Podcast['publisher'] }
 const podcastB: Podcast = { id: 2, title: 'پادکست ب', publisher: { id: 20, name: 'رضا', last_name: 'کریمی', avatar: null } }
 
-function ep(id: string | number, extra: Partial<Episode> = {}): Episode {
-  return { id, title: `اپیزود ${id}`, duration: 100, ...extra }
-}
+const ep = (id: string | number, extra: Partial<Episode> = {}): Episode => episode({ id, title: `اپیزود ${id}`, duration: 100, ...extra })
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => ep(i))
 
@@ -62,16 +61,18 @@ describe('trimmed copies', () => {
 
   it('copies present fields (null included), trims the podcast and adds extras for the current episode', () => {
     // A server record carries fields the snapshot must not keep.
-    const episode = {
-      ...ep(5, {
-        audio_url: null,
-        description: 'متن',
-        likes_count: 3,
-        segments: [{ id: 1, title: 'مقدمه', start_time: 0, cover_image: 'c.jpg', extra: 'x' } as never],
-        podcast: podcastA,
-      }),
-      secret: 'not kept',
+    // Only the fields named here are present, so absent ones must stay absent.
+    const bare: Episode = {
+      id: 5,
+      title: 'اپیزود 5',
+      duration: 100,
+      audio_url: null,
+      description: 'متن',
+      likes_count: 3,
+      segments: [{ id: 1, title: 'مقدمه', start_time: 0, cover_image: 'c.jpg', extra: 'x' } as never],
+      podcast: podcastA,
     }
+    const episode = { ...bare, secret: 'not kept' }
     const plain: Record<string, unknown> = { ...snapshotEpisode(episode) }
     expect(plain).toMatchObject({ id: 5, audio_url: null, podcast: { id: 1, publisher: { id: 10, name: 'سارا', last_name: 'احمدی', avatar: null } } })
     expect(plain).not.toHaveProperty('hls_url')

@@ -3,10 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Episode, Podcast } from '@/common/types'
 import { DEFAULT_PODCAST_COVER } from '@/common/images'
 import { buildEpisodeSharePayload, useShareStore } from './share'
+import { episode as anEpisode, podcast as aPodcast } from '@/test-utils/factories'
 
-const publisher = (name: string | null, last_name: string | null) => ({ id: 1, name, last_name }) as never
-const podcast = { id: 3, title: 'پادکست علم', cover_image: '/p.svg', publisher: publisher('سارا', 'احمدی') } as unknown as Podcast
-const episode = { id: 10, title: 'قسمت یک', cover_image: null, podcast } as unknown as Episode
+const publisher = (name: string | null, last_name: string | null) => ({ id: 1, name, last_name, avatar: null })
+const podcast: Podcast = aPodcast({ id: 3, title: 'پادکست علم', cover_image: '/p.svg', publisher: publisher('سارا', 'احمدی') })
+const episode: Episode = anEpisode({ id: 10, title: 'قسمت یک', cover_image: null, podcast })
 
 describe('buildEpisodeSharePayload', () => {
   it('fills the sheet from the episode and its podcast', () => {
