@@ -11,32 +11,7 @@ import LibraryFollowedPodcastsSection from './LibraryFollowedPodcastsSection.vue
 import LibraryAddToCategoryModal from './LibraryAddToCategoryModal.vue'
 import PlaylistCollageCover from './PlaylistCollageCover.vue'
 import { LIBRARY_TEXTS as T } from './texts'
-
-/** A stand-in observer the test moves by hand: `show()` reports the marker in view. */
-class FakeObserver {
-  static all: FakeObserver[] = []
-  targets: Element[] = []
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.targets.push(el)
-  }
-  unobserve(el: Element) {
-    this.targets = this.targets.filter((t) => t !== el)
-  }
-  disconnect() {
-    this.targets = []
-  }
-  static show() {
-    for (const o of FakeObserver.all) {
-      if (o.targets.length) o.callback(o.targets.map((target) => ({ target, isIntersecting: true })) as IntersectionObserverEntry[], o as never)
-    }
-  }
-  static watching() {
-    return FakeObserver.all.filter((o) => o.targets.length > 0).length
-  }
-}
+import { TestIntersectionObserver, installIntersectionObserver } from '@/test-utils/intersectionObserver'
 
 const router = () =>
   createRouter({
@@ -51,8 +26,7 @@ const playlists = (n: number): Playlist[] => Array.from({ length: n }, (_, i) =>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  FakeObserver.all = []
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  installIntersectionObserver()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -66,14 +40,14 @@ describe('LibraryPlaylistsSection', () => {
     await flushPromises()
     const cards = () => wrapper.findAll('[data-testid="playlist-card"]').length
     expect(cards()).toBe(12)
-    FakeObserver.show()
+    TestIntersectionObserver.show()
     await flushPromises()
     expect(cards()).toBe(24)
-    FakeObserver.show()
+    TestIntersectionObserver.show()
     await flushPromises()
     expect(cards()).toBe(30)
     expect(wrapper.find('[data-testid="playlists-more"]').exists()).toBe(false)
-    expect(FakeObserver.watching()).toBe(0)
+    expect(TestIntersectionObserver.watching()).toBe(0)
   })
 
   it('shows every playlist in the row of the main view, without a marker, and starts over on coming back', async () => {
@@ -87,12 +61,12 @@ describe('LibraryPlaylistsSection', () => {
     await wrapper.setProps({ activeCategory: 'playlists' })
     expect(wrapper.findAll('[data-testid="playlist-card"]')).toHaveLength(12)
     vi.advanceTimersByTime(100)
-    FakeObserver.show()
+    TestIntersectionObserver.show()
     await flushPromises()
     expect(wrapper.findAll('[data-testid="playlist-card"]')).toHaveLength(24)
     await wrapper.setProps({ activeCategory: 'all' })
-    expect(FakeObserver.watching()).toBe(0)
-    FakeObserver.show()
+    expect(TestIntersectionObserver.watching()).toBe(0)
+    TestIntersectionObserver.show()
     await wrapper.setProps({ activeCategory: 'playlists' })
     expect(wrapper.findAll('[data-testid="playlist-card"]')).toHaveLength(12)
   })

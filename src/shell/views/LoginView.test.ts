@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 
 const api = vi.hoisted(() => ({ post: vi.fn(), get: vi.fn() }))
 vi.mock('@/shell/api/apiClient', () => ({
@@ -30,25 +28,19 @@ vi.mock('@/shell/login/nativeOtp', () => ({
 }))
 
 import LoginView from './LoginView.vue'
+import { mountScreen } from '@/test-utils/mountScreen'
 import { useAuthStore } from '../stores/auth'
 
-const Blank = defineComponent({ template: '<div />' })
 const user = { id: 2, name: 'رضا', roles: ['publisher'] }
 
-async function mountLogin(query = '') {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/login', name: 'login', component: LoginView },
-      { path: '/profile/edit', name: 'edit-profile', component: Blank },
-      { path: '/library', name: 'library', component: Blank },
-    ],
+function mountLogin(query = '') {
+  return mountScreen(LoginView, {
+    path: '/login',
+    name: 'login',
+    url: `/login${query}`,
+    routes: { 'edit-profile': '/profile/edit', library: '/library' },
+    attach: true,
   })
-  await router.push(`/login${query}`)
-  const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
 }
 
 async function toCodeStep(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']) {
