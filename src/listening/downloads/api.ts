@@ -3,6 +3,7 @@
 import type { Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrap } from '@/common/api'
+import { apiBaseUrl } from '@/common/config'
 import { apiClient } from '@/shell/api/apiClient'
 
 export interface DownloadTicket {
@@ -16,6 +17,11 @@ export async function fetchDownloadTicket(episodeId: Id, signal: AbortSignal): P
   const rawId = data?.download_id
   const downloadId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null
   return { ticket, downloadId }
+}
+
+/** The API's own address of an episode's audio, streamed by its download proxy. */
+export function streamAudioUrl(episodeId: Id): string {
+  return `${apiBaseUrl.replace(/\/+$/, '')}${apiPath`/api/v1/episodes/${episodeId}/stream-audio`}`
 }
 
 export async function postDownloadComplete(downloadId: Id): Promise<void> {

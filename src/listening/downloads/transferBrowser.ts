@@ -1,6 +1,4 @@
 import type { Episode } from '@/common/types'
-import { apiBaseUrl } from '@/common/config'
-import { apiPath } from '@/common/apiPath'
 import {
   DOWNLOADS_CACHE,
   clearEpisodeCache,
@@ -8,6 +6,7 @@ import {
   releaseCacheUrls,
   saveDownloadedEpisode,
 } from '@/listening/offline/podcastDb'
+import { streamAudioUrl } from './api'
 import { abortError, describeError, isAbortError, pause, throwIfAborted } from './transferErrors'
 import { readPlaylist, type PlaylistResources } from './transferPlaylist'
 import { cacheKeyFor, isApiOrigin, needsCredentials, redactUrl, resolveHttpUrl, withTicket } from './transferUrls'
@@ -74,7 +73,7 @@ export async function fetchAndCache(
 }
 
 function proxyUrlFor(episode: Episode): string {
-  return `${apiBaseUrl.replace(/\/+$/, '')}${apiPath`/api/v1/episodes/${episode.id}/stream-audio`}`
+  return streamAudioUrl(episode.id)
 }
 
 async function cleanUpAfterAbort(episode: Episode, ledger: CacheLedger, extra: Array<string | null | undefined>): Promise<void> {

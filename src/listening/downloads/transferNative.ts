@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { Episode } from '@/common/types'
 import { apiBaseUrl } from '@/common/config'
-import { apiPath } from '@/common/apiPath'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
 import { saveDownloadedEpisode } from '@/listening/offline/podcastDb'
 import { tavlikSegments } from '@/common/tavlik'
+import { streamAudioUrl } from './api'
 import { abortError, describeError, isAbortError, throwIfAborted } from './transferErrors'
 import { isApiOrigin, withTicket } from './transferUrls'
 
@@ -57,7 +57,7 @@ export async function downloadViaNative(
   const episodeId = String(episode.id)
   const media = toAbsoluteMediaUrl(episode.hls_url || episode.audio_url)
   const artwork = toAbsoluteMediaUrl(episode.cover_image || episode.podcast?.cover_image || '')
-  const proxy = `${apiBase()}${apiPath`/api/v1/episodes/${episode.id}/stream-audio`}`
+  const proxy = streamAudioUrl(episode.id)
   // The ticket rides only on addresses of the API itself.
   const mediaUrl = isApiOrigin(media) ? withTicket(media, ticket) : media
   const proxyUrl = withTicket(proxy, ticket)
