@@ -12,6 +12,11 @@ export function provideRouter(router: Router): void {
   for (const resolve of ready) resolve(router)
 }
 
+/** The router, or null before main.ts has provided it. */
+export function currentRouter(): Router | null {
+  return current
+}
+
 /** The router once main.ts has provided it. */
 export function appRouter(): Promise<Router> {
   if (current) return Promise.resolve(current)

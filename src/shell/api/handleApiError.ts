@@ -1,7 +1,7 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { useNotificationStore } from '../stores/notification'
 import { useNetworkStore } from '../stores/network'
-import { appRouter } from '../navigation'
+import { currentRouter } from '../navigation'
 import { expireSession } from '../session/sessionHooks'
 import { cacheKeyFor, getCachedApiResponse, isCacheableRequest } from './replyCache'
 
@@ -49,8 +49,9 @@ function toast(message: string) {
 
 async function signOutInMemoryAndGoToLogin(): Promise<boolean> {
   expireSession()
-  const router = await appRouter()
-  if (router.currentRoute.value.name === 'login') return false
+  // A reply must settle even before the router exists; only a page with one is sent to login.
+  const router = currentRouter()
+  if (!router || router.currentRoute.value.name === 'login') return false
   void router.push({ name: 'login' })
   return true
 }
