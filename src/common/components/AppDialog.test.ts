@@ -68,4 +68,44 @@ describe('AppDialog', () => {
     await nextTick()
     expect(document.activeElement).toBe(opener)
   })
+
+  it('a dialog with its own frame wears the caller\'s classes and role and still closes from its backdrop', async () => {
+    const open = ref(true)
+    const Host = defineComponent(() => () =>
+      h(
+        AppDialog,
+        {
+          open: open.value,
+          label: 'تأیید',
+          role: 'alertdialog',
+          frame: 'confirm',
+          'data-testid': 'confirm-modal',
+          onClose: () => (open.value = false),
+        },
+        () => h('button', 'ok'),
+      ),
+    )
+    mounted.push(mount(Host, { attachTo: document.body }))
+    await nextTick()
+    const root = document.querySelector('[data-testid="confirm-modal"]')!
+    expect([root.className, root.getAttribute('role'), root.getAttribute('aria-label')]).toEqual(['app-dialog-bare confirm', 'alertdialog', 'تأیید'])
+    expect(root.querySelector('.confirm__panel button')).not.toBeNull()
+    root.querySelector<HTMLElement>('.confirm__backdrop')!.click()
+    await nextTick()
+    expect(open.value).toBe(false)
+    expect(document.querySelector('[data-testid="confirm-modal"]')).toBeNull()
+  })
+
+  it('a dialog that holds no back entry leaves the back stack and Escape alone', async () => {
+    const open = ref(true)
+    const Host = defineComponent(() => () =>
+      h(AppDialog, { open: open.value, label: 'ضروری', dismissible: false, holdsBack: false, onClose: () => (open.value = false) }, () => h('button', 'go')),
+    )
+    mounted.push(mount(Host, { attachTo: document.body }))
+    await nextTick()
+    escape()
+    expect(runTopBackHandler()).toBe(false)
+    await nextTick()
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
+  })
 })

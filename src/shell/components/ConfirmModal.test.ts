@@ -23,7 +23,7 @@ describe('ConfirmModal', () => {
     expect(document.querySelector('[role="alertdialog"]')?.getAttribute('aria-modal')).toBe('true')
     expect(document.querySelector('.confirm__ok')?.textContent).toBe('بله')
     expect(document.querySelector('.confirm__cancel')?.textContent).toBe('انصراف')
-    ;(document.querySelector('.confirm__backdrop') as HTMLElement).click()
+    ;(document.querySelector('[data-testid="dialog-backdrop"]') as HTMLElement).click()
     ;(document.querySelector('.confirm__cancel') as HTMLElement).click()
     ;(document.querySelector('.confirm__ok') as HTMLElement).click()
     expect(wrapper.emitted('cancel')).toHaveLength(2)
@@ -33,7 +33,7 @@ describe('ConfirmModal', () => {
 
   it('renders nothing while closed', () => {
     const wrapper = open({ isOpen: false })
-    expect(document.querySelector('.confirm')).toBeNull()
+    expect(document.querySelector('[data-testid="confirm-modal"]')).toBeNull()
     wrapper.unmount()
   })
 })
