@@ -1,7 +1,7 @@
 // Shared pieces of the benchmark scripts.
 import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 export const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
 
@@ -39,4 +39,21 @@ export async function signIn(context: BrowserContext): Promise<void> {
   const token = decodeURIComponent((await context.cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? '')
   const res = await context.request.post('/api/v1/login', { headers: { 'x-xsrf-token': token, accept: 'application/json' }, data: LISTENER })
   if (!res.ok()) throw new Error(`sign-in answered ${res.status()}`)
+}
+
+/** Page script that records main-thread tasks over 50 ms in `window.__longTasks`; plain text, so no bundler helper reaches the page. */
+export const LONG_TASK_PROBE = `
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+`
+
+/** How many long tasks began at or after `since` (page time), and the longest of them. */
+export async function longTasksSince(page: Page, since: number) {
+  const tasks = (await page.evaluate(() => (window as any).__longTasks)) as { start: number; duration: number }[]
+  const mine = tasks.filter((t) => t.start >= since)
+  return { count: mine.length, longest: mine.reduce((max, t) => Math.max(max, t.duration), 0) }
 }

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../fake-api/server'
-import { argNumber, findChromium, signIn } from './common'
+import { LONG_TASK_PROBE, argNumber, findChromium, longTasksSince, signIn } from './common'
 
 const distDir = path.resolve('dist')
 
@@ -28,13 +28,7 @@ const pathOf = (tab: string) => (tab === 'all' ? '/library' : `/library?tab=${ta
 // In the page from its first script on: long tasks, and a watcher that notes
 // when an element first matches a selector (checked on every DOM change).
 // Plain text, so the bundler's helpers never reach the page.
-const PAGE_PROBES = `
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver(function (list) {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
+const PAGE_PROBES = LONG_TASK_PROBE + `
   window.__whenShown = function (selector, since) {
     return new Promise(function (resolve) {
       var observer = new MutationObserver(check);
@@ -68,12 +62,6 @@ async function inAppSwitch(page: Page, tab: string, ready: string): Promise<numb
     },
     [pathOf(tab), ready] as const,
   )
-}
-
-async function longTasksSince(page: Page, since: number) {
-  const tasks = (await page.evaluate(() => (window as any).__longTasks)) as { start: number; duration: number }[]
-  const mine = tasks.filter((t) => t.start >= since)
-  return { count: mine.length, longest: mine.reduce((max, t) => Math.max(max, t.duration), 0) }
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now())

@@ -87,4 +87,23 @@ describe('PlayerQueueModal', () => {
     window.dispatchEvent(new MouseEvent('pointerup'))
     expect(move).not.toHaveBeenCalled()
   })
+
+  it('draws a long queue in a window of rows that still play and reorder', async () => {
+    // The sheet's list is 640 px high; the page has no layout here otherwise.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640)
+    const queue = episodes(1000)
+    const { wrapper, play, move, player } = mountSheet(queue, queue[0])
+    await nextTick()
+    const rows = () => wrapper.findAll('[data-queue-row]')
+    expect(rows().length).toBeGreaterThan(5)
+    expect(rows().length).toBeLessThan(60)
+    expect(wrapper.text()).toContain('۱۰۰۰ اپیزود')
+    await rows()[1].find('[data-queue-handle]').trigger('keydown', { key: 'ArrowDown' })
+    expect(move).toHaveBeenCalledWith(1, 2)
+    expect(player.currentPlaylist.slice(0, 3).map((e) => e.id)).toEqual([1, 3, 2])
+    await rows()[3].trigger('click')
+    expect(play).toHaveBeenCalledWith(player.currentPlaylist[3], player.currentPlaylist, player.currentPodcast, '')
+    wrapper.unmount()
+    height.mockRestore()
+  })
 })
