@@ -89,6 +89,20 @@ describe('createPagedList', () => {
     expect([ids(list), list.loadingMore.value]).toEqual([[1], false])
   })
 
+  it('clear leaves an empty ready list with nothing more, and drops a page still on its way', async () => {
+    const more = deferred<Page<Item>>()
+    const fetchPage = vi.fn(async (n: number) => (n === 1 ? page([1], { last_page: 3, total: 3 }) : more.promise))
+    const list = createPagedList<Item>({ fetchPage, hasMore: 'last_page' })
+    await list.reload()
+    const pending = list.loadMore()
+    list.clear()
+    more.resolve(page([2], { current_page: 2, last_page: 3 }))
+    await pending
+    expect([ids(list), list.status.value, list.hasMore.value, list.total.value, list.loadingMore.value]).toEqual([[], 'ready', false, 0, false])
+    await list.loadMore()
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+  })
+
   it('a quiet refresh keeps the shown list when it fails and reports the failure', async () => {
     const fetchPage = vi.fn<(n: number, c: FetchContext) => Promise<Page<Item>>>().mockResolvedValueOnce(page([1, 2])).mockRejectedValueOnce(new Error('offline'))
     const list = createPagedList<Item>({ fetchPage, hasMore: 'short_page', pageSize: 20 })

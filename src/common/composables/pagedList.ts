@@ -144,6 +144,17 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     items.value = change(items.value)
   }
 
+  /** Empties the list, which stays ready with nothing more to load (the server's list was cleared). */
+  function clear(): void {
+    startGeneration()
+    items.value = []
+    page.value = 1
+    hasMore.value = false
+    total.value = 0
+    loadMoreFailed.value = false
+    status.value = 'ready'
+  }
+
   /** Drops the list and ignores every answer still under way. */
   function reset(): void {
     startGeneration()
@@ -157,7 +168,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     error.value = null
   }
 
-  return { items, status, page, hasMore, total, loadingMore, loadMoreFailed, error, reload, refresh, loadMore, update, reset }
+  return { items, status, page, hasMore, total, loadingMore, loadMoreFailed, error, reload, refresh, loadMore, update, clear, reset }
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>

@@ -67,12 +67,12 @@ describe('loads and the generation rule', () => {
     void list.loadHistory()
     requests[0].answer.resolve(page(['a', 'b', 'c']))
     await flush()
-    expect([list.total.value, list.lastPage.value, list.hasMore()]).toEqual([3, 1, false])
+    expect([list.total.value, list.hasMore()]).toEqual([3, false])
 
     void list.loadHistory()
     requests[1].answer.resolve(page(['a'], { total: 0, last_page: 4 }))
     await flush()
-    expect([list.total.value, list.lastPage.value, list.hasMore()]).toEqual([0, 4, true])
+    expect([list.total.value, list.hasMore()]).toEqual([0, true])
   })
 
   it('drops a next page whose generation has passed, and shows a repeated entry once', async () => {
@@ -107,15 +107,20 @@ describe('loads and the generation rule', () => {
     const more = list.loadMoreHistory()
     requests[1].answer.resolve(page(['b']))
     await more
-    expect([list.page.value, list.lastPage.value]).toEqual([2, 2])
+    expect([list.page.value, list.hasMore()]).toEqual([2, false])
 
-    list.lastPage.value = 3
+    void list.loadHistory()
+    requests[2].answer.resolve(page(['a'], { last_page: 5 }))
+    await flush()
     const failing = list.loadMoreHistory()
-    requests[2].answer.reject(new Error('500'))
+    requests[3].answer.reject(new Error('500'))
     await failing
     expect(deps.toast).toHaveBeenCalledWith(T.historyMoreError, 'error')
-    expect(shown()).toEqual(['a', 'b'])
-    expect(list.loadingMore.value).toBe(false)
+    expect(shown()).toEqual(['a'])
+    expect([list.loadingMore.value, list.hasMore()]).toEqual([false, true])
+    // The failed page is asked for again, not skipped.
+    void list.loadMoreHistory()
+    expect(requests[4].page).toBe(2)
   })
 
   it('shows an error for a plain load, while a quiet one rejects and keeps what is shown', async () => {

@@ -1,9 +1,10 @@
 // The listening history as the library shows it: pages of the server's list
-// under one filter, removal with an undo, and clearing. A generation counter
-// orders the loads: each full load and each clear starts a new generation,
-// and an answer is used only while its generation is still current.
-import { ref, shallowRef } from 'vue'
+// under one filter, removal with an undo, and clearing. Paging, the has-more
+// rule and the ordering of answers are the shared paged list's: each full load
+// and each clear starts over, and an answer is used only while it is current.
+import { computed, ref } from 'vue'
 import type { Episode } from '@/common/types'
+import { createPagedList } from '@/common/composables/pagedList'
 import type { HistoryPage, ListeningHistoryEntry } from './types'
 import { LIBRARY_TEXTS as T } from './texts'
 
@@ -36,56 +37,33 @@ const sameEntry = (a: ListeningHistoryEntry, id: Episode['id']) => a.episode?.id
 
 export function createHistoryList(deps: HistoryDeps) {
   const filter = ref<HistoryFilter>('all')
-  // Replaced wholesale on every change: no deep watching of hundreds of episodes.
-  const entries = shallowRef<ListeningHistoryEntry[]>([])
+  const list = createPagedList<ListeningHistoryEntry>({
+    fetchPage: async (n) => {
+      const answer = await deps.fetchPage(filter.value, n)
+      return { items: Array.isArray(answer?.data) ? answer.data : [], meta: answer?.meta ?? null, nextPageUrl: null }
+    },
+    hasMore: 'last_page',
+    key: (entry) => String(entry.episode?.id),
+  })
+  const entries = list.items
   const total = ref(0)
-  const page = ref(1)
-  const lastPage = ref(1)
-  const status = ref<HistoryStatus>('loading')
-  const loadingMore = ref(false)
-  let generation = 0
+  const page = list.page
+  const loadingMore = list.loadingMore
+  // Before the first answer the list is loading, as it is drawn.
+  const status = computed<HistoryStatus>(() => (list.status.value === 'idle' ? 'loading' : list.status.value))
 
-  const hasMore = () => page.value < lastPage.value
+  const hasMore = () => list.hasMore.value
 
   async function loadHistory(quiet = false): Promise<void> {
-    const mine = ++generation
-    if (!quiet) status.value = 'loading'
-    let answer: HistoryPage
-    try {
-      answer = await deps.fetchPage(filter.value, 1)
-    } catch (error) {
-      if (mine !== generation) return
-      if (quiet) throw error
-      status.value = 'error'
-      return
-    }
-    if (mine !== generation) return
-    const data = Array.isArray(answer?.data) ? answer.data : []
-    entries.value = data
-    total.value = typeof answer?.meta?.total === 'number' ? answer.meta.total : data.length
-    page.value = 1
-    lastPage.value = typeof answer?.meta?.last_page === 'number' ? answer.meta.last_page : 1
-    status.value = 'ready'
+    if (quiet) await list.refresh()
+    else await list.reload()
+    // The server's count of the shown answer; a reply without one counts what it sent.
+    if (list.status.value === 'ready') total.value = list.total.value ?? entries.value.length
   }
 
   async function loadMoreHistory(): Promise<void> {
-    if (loadingMore.value || !hasMore()) return
-    const mine = generation
-    loadingMore.value = true
-    try {
-      const next = page.value + 1
-      const answer = await deps.fetchPage(filter.value, next)
-      if (mine !== generation) return
-      const shown = new Set(entries.value.map((e) => e.episode?.id))
-      const fresh = (Array.isArray(answer?.data) ? answer.data : []).filter((e) => !shown.has(e.episode?.id))
-      entries.value = [...entries.value, ...fresh]
-      page.value = next
-      lastPage.value = typeof answer?.meta?.last_page === 'number' ? answer.meta.last_page : next
-    } catch {
-      deps.toast(T.historyMoreError, 'error')
-    } finally {
-      loadingMore.value = false
-    }
+    await list.loadMore()
+    if (list.loadMoreFailed.value) deps.toast(T.historyMoreError, 'error')
   }
 
   function setHistoryFilter(value: HistoryFilter): void {
@@ -102,9 +80,11 @@ export function createHistoryList(deps: HistoryDeps) {
       return
     }
     if (entries.value.some((e) => sameEntry(e, entry.episode.id))) return
-    const list = [...entries.value]
-    list.splice(Math.min(index, list.length), 0, entry)
-    entries.value = list
+    list.update((shown) => {
+      const next = [...shown]
+      next.splice(Math.min(index, next.length), 0, entry)
+      return next
+    })
     total.value += 1
   }
 
@@ -118,7 +98,7 @@ export function createHistoryList(deps: HistoryDeps) {
     const index = entries.value.findIndex((e) => sameEntry(e, entry.episode.id))
     if (index === -1) return
     const found = entries.value[index]
-    entries.value = entries.value.filter((_, i) => i !== index)
+    list.update((shown) => shown.filter((_, i) => i !== index))
     total.value = Math.max(0, total.value - 1)
     deps.toast(T.historyRemoved, 'info', {
       duration: UNDO_TOAST_MS,
@@ -141,10 +121,8 @@ export function createHistoryList(deps: HistoryDeps) {
       deps.toast(T.clearError, 'error')
       return
     }
-    generation += 1
-    entries.value = []
+    list.clear()
     total.value = 0
-    lastPage.value = 1
     deps.toast(T.cleared, 'success')
   }
 
@@ -153,7 +131,6 @@ export function createHistoryList(deps: HistoryDeps) {
     entries,
     total,
     page,
-    lastPage,
     status,
     loadingMore,
     hasMore,
