@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -38,6 +38,8 @@ function episode(extra: Partial<Episode> = {}): Episode {
 
 let router: Router
 const mounted: VueWrapper[] = []
+// The menu's rows load on its first opening; loaded once here, each opening answers within a tick.
+beforeAll(() => import('./EpisodeMenu.vue'))
 
 async function mountCard(props: Record<string, unknown> = {}) {
   const wrapper = mount(EpisodeCard, {

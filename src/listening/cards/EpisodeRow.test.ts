@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { hasBackHandlers } from '@/common/backStack'
@@ -8,6 +8,8 @@ import EpisodeRow from './EpisodeRow.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
 const mounted: VueWrapper[] = []
+// The menu's rows load on its first opening; loaded once here, each opening answers within a tick.
+beforeAll(() => import('./EpisodeMenu.vue'))
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
   document.body.innerHTML = ''
@@ -32,6 +34,7 @@ describe('EpisodeRow', () => {
     expect(wrapper.get('[data-testid="episode-play"]').attributes('aria-label')).toBe(playLabel)
     expect(wrapper.find('[data-testid="episode-progress-ring"]').exists()).toBe(ring)
     await wrapper.get('[data-testid="episode-menu-button"]').trigger('click')
+    await flushPromises()
     expect(wrapper.get('[data-testid="menu-download"]').text()).toBe(downloadText)
   })
 
@@ -40,6 +43,7 @@ describe('EpisodeRow', () => {
     await wrapper.get('[data-testid="episode-play"]').trigger('click')
     for (const row of ['menu-download', 'menu-playlist', 'menu-share']) {
       await wrapper.get('[data-testid="episode-menu-button"]').trigger('click')
+    await flushPromises()
       expect(hasBackHandlers()).toBe(true)
       await wrapper.get(`[data-testid="${row}"]`).trigger('click')
       expect(wrapper.find('[data-testid="episode-menu"]').exists()).toBe(false)
@@ -51,6 +55,7 @@ describe('EpisodeRow', () => {
   it('a tap outside an open menu only closes it', async () => {
     const wrapper = mountRow()
     await wrapper.get('[data-testid="episode-menu-button"]').trigger('click')
+    await flushPromises()
     const outside = document.createElement('button')
     document.body.appendChild(outside)
     let reached = false
