@@ -20,9 +20,10 @@ import * as appRelease from './routes/appRelease'
 import * as devices from './routes/devices'
 import * as oauth from './routes/oauth'
 import * as reports from './routes/reports'
+import * as home from './routes/home'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

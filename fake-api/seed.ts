@@ -1,5 +1,6 @@
 // Persian demo content. Everything is drawn from a seeded generator so the
 // same seed always gives the same ids, titles, counts and dates.
+import { shelfCatalogue } from './seedCatalogue'
 import type { FakeCategory, FakeEpisode, FakeHistoryEntry, FakePodcast, FakeState, FakeTavlik, FakeUser } from './state'
 
 export interface SeedOptions {
@@ -264,10 +265,11 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
 
   const listener = DEMO_USERS.listener.id
   const library = demoLibrary(episodes)
+  const shelf = shelfCatalogue(reference, publisherIds, (id) => picturePath('podcasts', id))
   return {
     users,
-    categories,
-    podcasts,
+    categories: [...categories, shelf.category],
+    podcasts: [...podcasts, ...shelf.podcasts],
     episodes,
     likes: [episodes[5].id, episodes[9].id, episodes[14].id].map((e) => `${listener}:${e}`),
     follows: DEMO_FOLLOWED_PODCASTS.map((p) => `${listener}:${p}`),

@@ -50,7 +50,8 @@ export function authUser(v: View, user: FakeUser) {
 }
 
 export function categoryJson(v: View, category: FakeCategory) {
-  return { id: category.id, slug: category.slug, name: category.name, picture: absolute(v.origin, category.picture) }
+  const picture = absolute(v.origin, category.picture)
+  return { id: category.id, slug: category.slug, name: category.name, picture, image_url: picture }
 }
 
 export function tavlikJson(v: View, t: FakeTavlik) {

@@ -3,6 +3,7 @@
 // the contents back to a fresh copy of the seed.
 import { buildSeed, type SeedOptions } from './seed'
 import type { FakeReport } from './routes/reports'
+import { initialHomeControls, type FakeHomeControls } from './routes/home'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -133,6 +134,8 @@ export interface FakeState {
   /** CSRF tokens handed out by /sanctum/csrf-cookie, and those expired by the test control. */
   csrfIssued: Set<string>
   csrfExpired: Set<string>
+  /** What the home screen's reads answer (test controls). */
+  home: FakeHomeControls
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -156,6 +159,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     reports: [],
     csrfIssued: new Set(),
     csrfExpired: new Set(),
+    home: initialHomeControls(),
   }
 }
 

@@ -14,6 +14,9 @@ import { isCancelled } from '@/common/api'
  */
 export type HasMoreRule = 'last_page' | 'short_page' | 'next_page_url'
 
+/** A screen whose rule is none of the three (or several at once) passes its own test. */
+export type HasMoreTest = (page: Page<unknown>, asked: number) => boolean
+
 export type ListStatus = 'idle' | 'loading' | 'ready' | 'error'
 
 export interface FetchContext {
@@ -25,14 +28,15 @@ export interface FetchContext {
 
 export interface PagedListOptions<T> {
   fetchPage(page: number, context: FetchContext): Promise<Page<T>>
-  hasMore: HasMoreRule
+  hasMore: HasMoreRule | HasMoreTest
   /** Required by `short_page`. */
   pageSize?: number
   /** Drops items whose key is already listed (pages that shift while a list is read). */
   key?: (item: T) => string | number
 }
 
-export function pageHasMore(rule: HasMoreRule, page: Page<unknown>, asked: number, pageSize = 0): boolean {
+export function pageHasMore(rule: HasMoreRule | HasMoreTest, page: Page<unknown>, asked: number, pageSize = 0): boolean {
+  if (typeof rule === 'function') return rule(page, asked)
   if (rule === 'next_page_url') return page.nextPageUrl !== null
   if (rule === 'short_page') return pageSize > 0 && page.items.length >= pageSize
   const last = Number(page.meta?.last_page)

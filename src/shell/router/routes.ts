@@ -24,14 +24,16 @@ declare module 'vue-router' {
 }
 
 const PUBLISHER = ['publisher']
+// A category slug or id: letters, digits, '_' and '-', also percent-encoded ones (non-Latin slugs).
+const CATEGORY_KEY = '[\\w%-]{1,120}'
 
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true } },
   { name: 'login', path: '/login', component: () => import('@/shell/views/LoginView.vue'), meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
   { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
-  { name: 'categories', path: '/categories', component: () => import('@/catalogue/views/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
-  { name: 'podcast-collection', path: '/podcasts/:kind(recent|popular)', component: () => import('@/catalogue/views/PodcastCollectionView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌ها' } },
-  { name: 'category-podcasts', path: '/categories/:slug', alias: '/categories/:id', component: () => import('@/catalogue/views/CategoryPodcastsView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌های دسته' } },
+  { name: 'categories', path: '/categories', component: () => import('@/catalogue/categories/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
+  { name: 'podcast-collection', path: '/podcasts/:kind(recent|popular)', component: () => import('@/catalogue/collections/PodcastCollectionView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌ها' } },
+  { name: 'category-podcasts', path: `/categories/:slug(${CATEGORY_KEY})`, alias: `/categories/:id(${CATEGORY_KEY})`, component: () => import('@/catalogue/categories/CategoryPodcastsView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌های دسته' } },
   { name: 'library', path: '/library', component: () => import('@/listening/library/LibraryView.vue'), meta: { showSearch: true, title: 'کتابخانه من' } },
   { name: 'search', path: '/search', component: () => import('@/catalogue/views/SearchView.vue'), meta: { showSearch: false, title: 'جستجو' } },
   { name: 'playlist-details', path: '/playlists/:id', component: () => import('@/listening/playlists/PlaylistDetailsView.vue'), meta: { showBackButton: true, title: 'جزئیات لیست پخش' } },
