@@ -60,7 +60,16 @@ describe('matching', () => {
 
   it('category podcasts name the parameter slug on the path and id on the alias', () => {
     expect(router.resolve('/categories/science').params).toEqual({ slug: 'science' })
-    expect(routes.find((r) => r.name === 'category-podcasts')?.alias).toBe('/categories/:id')
+    expect(routes.find((r) => r.name === 'category-podcasts')?.alias).toMatch(/^\/categories\/:id\(/)
+  })
+
+  it.each([
+    ['/categories/5', 'category-podcasts'],
+    ['/categories/%D8%B9%D9%84%D9%85', 'category-podcasts'],
+    ['/categories/..', 'not-found'],
+    ['/categories/a.b', 'not-found'],
+  ])('a category key of the expected shape only: %s opens %s', (path, name) => {
+    expect(router.resolve(path).name).toBe(name)
   })
 
   it('has the 29 routes, the not-found route last', () => {
