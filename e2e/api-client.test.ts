@@ -11,7 +11,7 @@ test.describe('API failures and the reply cache', () => {
     [403, 'شما دسترسی لازم برای این عملیات را ندارید.'],
   ] as const) {
     test(`a ${status} answer shows its Persian toast`, async ({ page, fakeApi }) => {
-      await fakeApi.fail({ path: '/api/v1/podcasts', method: 'GET', mode: 'status', status, times: 1 })
+      await fakeApi.fail({ path: '/api/v1/podcasts/recently-updated', method: 'GET', mode: 'status', status, times: 1 })
       await page.goto('/')
       await expect(toast(page)).toContainText(text)
     })
@@ -24,15 +24,16 @@ test.describe('API failures and the reply cache', () => {
 
   test('a read that later gets no reply is answered from the reply cache, without a toast', async ({ page, fakeApi }) => {
     await page.goto('/')
-    const firstTitle = await page.getByTestId('home-episodes').getByTestId('episode-card').first().textContent()
+    const firstTitle = await page.getByTestId('new-episode-title').first().textContent()
     await expect
       .poll(() => page.evaluate(async () => (await (await caches.open('korvan-api-cache-v1')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search)))
-      .toEqual(expect.arrayContaining(['/api/v1/episodes?page=1', '/api/v1/podcasts']))
+      .toEqual(expect.arrayContaining(['/api/v1/sliders', '/api/v1/home-sections', '/api/v1/podcasts/recently-updated']))
 
-    await fakeApi.fail({ path: '/api/v1/episodes', method: 'GET', mode: 'drop', times: 5 })
-    await fakeApi.fail({ path: '/api/v1/podcasts', method: 'GET', mode: 'status', status: 502, times: 5 })
+    await fakeApi.fail({ path: '/api/v1/home-sections', method: 'GET', mode: 'drop', times: 5 })
+    await fakeApi.fail({ path: '/api/v1/sliders', method: 'GET', mode: 'status', status: 502, times: 5 })
     await page.reload()
-    await expect(page.getByTestId('home-episodes').getByTestId('episode-card').first()).toHaveText(firstTitle ?? '')
+    await expect(page.getByTestId('new-episode-title').first()).toHaveText(firstTitle ?? '')
+    await expect(page.getByTestId('home-slide')).toHaveCount(4)
     await expect(toast(page)).toHaveCount(0)
   })
 })

@@ -2,7 +2,7 @@
 // picture-chapter look, the one open menu and its placement, play and pause,
 // the skeleton while loading, and the one-shot picture fallback.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 
@@ -15,16 +15,13 @@ interface DemoEpisode {
   tavlik_count: number
 }
 
-async function open(page: Page, target = '/') {
+async function open(page: Page, target = EPISODE_LIST_PATH) {
   await page.goto(target)
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.getByTestId('home-episodes')).toBeVisible()
+  await expect(page.getByTestId('episode-card').first()).toBeVisible()
 }
 
-async function homeEpisodes(page: Page): Promise<DemoEpisode[]> {
-  const res = await page.context().request.get('/api/v1/episodes?page=1')
-  return (await res.json()).data
-}
+const shownEpisodes = (page: Page) => listedEpisodes<DemoEpisode>(page)
 
 function card(page: Page, id: string) {
   return page.locator(`[data-testid="episode-card"][data-episode-id="${id}"]`)
@@ -44,7 +41,7 @@ test.describe('episode card', () => {
   test('shows the unplayed dot, the progress ring and the completed look from the listener’s progress', async ({ page }) => {
     await signIn(page, LISTENER)
     const known = await (await page.context().request.get('/api/v1/episodes/progress')).json()
-    const [halfway, finished, fresh] = (await homeEpisodes(page)).filter((e) => e.duration >= 30 && !(e.id in (known.data ?? {})))
+    const [halfway, finished, fresh] = (await shownEpisodes(page)).filter((e) => e.duration >= 30 && !(e.id in (known.data ?? {})))
     await saveProgress(page, halfway.id, Math.round(halfway.duration / 2), halfway.duration)
     await saveProgress(page, finished.id, finished.duration, finished.duration)
     await open(page)
@@ -63,7 +60,7 @@ test.describe('episode card', () => {
   })
 
   test('draws episodes with picture chapters as a stack and others as one cover', async ({ page }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const withPictures = list.find((e) => e.tavlik_count > 0)!
     const without = list.find((e) => e.tavlik_count === 0)!
     await open(page)
@@ -74,7 +71,7 @@ test.describe('episode card', () => {
   })
 
   test('keeps one menu open at a time and swallows the tap that closes it', async ({ page }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     // b lies below the space a's menu covers.
     const [a, b] = [list[0], list[4]]
     await open(page)
@@ -97,7 +94,7 @@ test.describe('episode card', () => {
   })
 
   test('opens its menu upward near the bottom of the window and downward elsewhere', async ({ page }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     await open(page)
     const top = card(page, list[0].id)
     await top.getByTestId('episode-menu-button').click()
@@ -118,7 +115,7 @@ test.describe('episode card', () => {
 
   test('plays and pauses from the card for a signed-in listener', async ({ page }) => {
     await signIn(page, LISTENER)
-    const episode = (await homeEpisodes(page)).find((e) => e.audio_url && !e.hls_url)!
+    const episode = (await shownEpisodes(page)).find((e) => e.audio_url && !e.hls_url)!
     await open(page)
     const play = card(page, episode.id).getByTestId('episode-play')
     await expect(play).toHaveAttribute('title', 'پخش اپیزود')
@@ -130,7 +127,7 @@ test.describe('episode card', () => {
   })
 
   test('swaps a broken cover for the placeholder once, even when the placeholder fails too', async ({ page }) => {
-    const [episode] = await homeEpisodes(page)
+    const [episode] = await shownEpisodes(page)
     let placeholderHits = 0
     await page.route(episode.cover_image, (route) => route.abort())
     await page.route('**/images/default-podcast-cover.svg', (route) => {
@@ -148,18 +145,18 @@ test.describe('episode card', () => {
 
 test.describe('podcast card and skeleton', () => {
   test('shows skeleton blocks while the lists load', async ({ page, fakeApi }) => {
-    await fakeApi.fail({ path: '/api/v1/episodes', method: 'GET', mode: 'delay', delayMs: 1500, times: 5 })
-    await page.goto('/')
+    await fakeApi.fail({ path: '/api/v1/podcasts/1', method: 'GET', mode: 'delay', delayMs: 1500, times: 5 })
+    await page.goto(EPISODE_LIST_PATH)
     await expect(page.getByTestId('skeleton-box').first()).toBeVisible()
-    await expect(page.getByTestId('home-episodes')).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByTestId('podcast-details')).toBeVisible({ timeout: 10_000 })
     await expect(page.getByTestId('skeleton-box')).toHaveCount(0)
   })
 
   test('counts published episodes in Persian digits, marks picture chapters and opens the podcast page', async ({ page }) => {
-    const res = await page.context().request.get('/api/v1/podcasts')
+    const res = await page.context().request.get('/api/v1/podcasts/popular?per_page=16')
     const podcasts: Array<{ id: number; title: string; active_episodes_count: number; tavlik_episodes_count: number }> = (await res.json()).data
     const withTavliks = podcasts.find((p) => p.tavlik_episodes_count > 0)!
-    await open(page)
+    await page.goto('/podcasts/popular')
     const podcastCard = page.locator(`[data-testid="podcast-card"][data-podcast-id="${withTavliks.id}"]`)
     const persian = String(withTavliks.active_episodes_count).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
     await expect(podcastCard.getByTestId('podcast-count')).toHaveText(`${persian} اپیزود`)

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { expect, nativeCalls, openPhoneShell, signIn, test, type FakeApiControls } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, nativeCalls, openPhoneShell, signIn, test, type FakeApiControls } from './fixtures'
 
 const LISTENER = '09120000001'
 const CACHE = 'podcast-downloads-v1'
@@ -25,13 +25,9 @@ interface DemoEpisode {
   podcast?: { cover_image: string }
 }
 
-async function homeEpisodes(page: Page): Promise<DemoEpisode[]> {
-  const res = await page.context().request.get('/api/v1/episodes?page=1')
-  expect(res.ok()).toBe(true)
-  return (await res.json()).data
-}
+const shownEpisodes = (page: Page) => listedEpisodes<DemoEpisode>(page)
 
-async function open(page: Page, target = '/') {
+async function open(page: Page, target = EPISODE_LIST_PATH) {
   // Every story counts the change events the app sends.
   await page.addInitScript(() => {
     addEventListener('podcast_download_changed', () => {
@@ -116,7 +112,7 @@ test.describe('downloads in the browser', () => {
     page,
     fakeApi,
   }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.segments.some((s) => s.cover_image))!
     expect(episode).toBeTruthy()
     await slowDown(fakeApi, `/storage/audio/${episode.id}.mp3`, 1200, 1)
@@ -156,7 +152,7 @@ test.describe('downloads in the browser', () => {
   })
 
   test('an encrypted HLS episode downloads every playlist, key and segment without the ticket in a key', async ({ page }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const hls = list.find((e) => e.hls_url && !e.audio_url)!
     expect(hls).toBeTruthy()
     const master = await (await page.context().request.get(hls.hls_url!)).text()
@@ -189,7 +185,7 @@ test.describe('downloads in the browser', () => {
   })
 
   test('cancelling an HLS download stops it and leaves neither files nor a record', async ({ page, fakeApi }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const hls = list.find((e) => e.hls_url && e.audio_url)!
     await slowDown(fakeApi, `/storage/hls/${hls.id}/v0/seg-*`, 400)
     await open(page)
@@ -208,7 +204,7 @@ test.describe('downloads in the browser', () => {
   })
 
   test('two quick starts of one episode make one transfer', async ({ page, fakeApi }) => {
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url)!
     await open(page)
     await page.evaluate((item) => {
@@ -224,7 +220,7 @@ test.describe('downloads in the browser', () => {
 test.describe('downloads in the phone shell', () => {
   test('the plugin downloads with a ticket on the API’s own addresses and the card shows it stored', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.segments.some((s) => s.cover_image))!
     await openPhoneShell(page, { path: null, audio: { downloadStepMs: 120 } })
     await open(page)
@@ -250,7 +246,7 @@ test.describe('downloads in the phone shell', () => {
 
   test('a cancel reaches the plugin and nothing is stored', async ({ page }) => {
     await signIn(page, LISTENER)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url)!
     await openPhoneShell(page, { path: null, audio: { downloadStepMs: 1500 } })
     await open(page)

@@ -29,6 +29,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // The test build: made by globalSetup into dist-e2e/, or the ready one KORVAN_DIST_DIR names.
 const distDir = process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DIST_DIR) : path.join(root, 'dist')
 
+/**
+ * A screen that lists episodes as episode cards, in the order `listedEpisodes`
+ * answers: the stories of the card, the player and downloads start there.
+ */
+export const EPISODE_LIST_PATH = '/podcasts/1'
+
+export async function listedEpisodes<T = any>(page: Page): Promise<T[]> {
+  const res = await page.context().request.get('/api/v1/podcasts/1')
+  if (!res.ok()) throw new Error(`GET /api/v1/podcasts/1 answered ${res.status()}`)
+  return (await res.json()).data.episodes
+}
+
 export interface FakeServer {
   url: string
   port: number

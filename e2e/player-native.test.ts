@@ -1,7 +1,7 @@
 // Playback in the simulated phone shell: the engine drives KorvanAudio and
 // follows what the device reports.
 import type { Page } from '@playwright/test'
-import { expect, nativeCalls, nativeFake, nativeState, openPhoneShell, signIn, test, type FakeApiControls } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, nativeCalls, nativeFake, nativeState, openPhoneShell, signIn, test, type FakeApiControls } from './fixtures'
 
 const LISTENER = '09120000001'
 const LISTENER_ID = '1'
@@ -16,14 +16,12 @@ interface DemoEpisode {
 
 async function startShell(page: Page, opts: Parameters<typeof openPhoneShell>[1] = {}) {
   await signIn(page, LISTENER)
-  await openPhoneShell(page, { path: '/', ...opts })
+  await openPhoneShell(page, { path: EPISODE_LIST_PATH, ...opts })
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
   await expect(page.getByTestId('episode-card').first()).toBeVisible()
 }
 
-async function homeEpisodes(page: Page): Promise<DemoEpisode[]> {
-  return (await (await page.context().request.get('/api/v1/episodes?page=1')).json()).data
-}
+const shownEpisodes = (page: Page) => listedEpisodes<DemoEpisode>(page)
 
 async function tapPlay(page: Page, list: DemoEpisode[], episode: DemoEpisode) {
   const card = page.getByTestId('episode-card').nth(list.findIndex((e) => e.id === episode.id))
@@ -42,7 +40,7 @@ async function serverPosition(fakeApi: FakeApiControls, episodeId: string): Prom
 test.describe('phone shell playback', () => {
   test('plays, seeks and pauses through the native plugin', async ({ page, fakeApi }) => {
     await startShell(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 90)!
     await tapPlay(page, list, episode)
     await expect.poll(() => plays(page)).toHaveLength(1)
@@ -83,10 +81,10 @@ test.describe('phone shell playback', () => {
 
   test('the end of an episode advances the queue', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const [first, second] = list
     // The device knows the real lengths of the files it plays.
-    await openPhoneShell(page, { path: '/', audio: { durations: Object.fromEntries(list.map((e) => [e.id, e.duration])) } })
+    await openPhoneShell(page, { path: EPISODE_LIST_PATH, audio: { durations: Object.fromEntries(list.map((e) => [e.id, e.duration])) } })
     await expect(page.getByTestId('episode-card').first()).toBeVisible()
     await tapPlay(page, list, first)
     await expect(toggle(page)).toHaveAttribute('data-playing', 'true')
@@ -101,7 +99,7 @@ test.describe('phone shell playback', () => {
 
   test('after a reload it adopts the playback the device still holds, without a new play', async ({ page }) => {
     await startShell(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 90)!
     await tapPlay(page, list, episode)
     await expect(toggle(page)).toHaveAttribute('data-playing', 'true')
@@ -120,7 +118,7 @@ test.describe('phone shell playback', () => {
 
   test('a playback error on the device shows its message and leaves the player paused', async ({ page }) => {
     await startShell(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     await tapPlay(page, list, list[5])
     await expect(toggle(page)).toHaveAttribute('data-playing', 'true')
     await nativeFake(page, 'KorvanAudio', 'fail', 'Source error')

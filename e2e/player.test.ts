@@ -2,7 +2,7 @@
 // episodes played, paused and seeked, progress reaching the API and the next
 // start resuming from it.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test, type FakeApiControls } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, signIn, test, type FakeApiControls } from './fixtures'
 
 const LISTENER = '09120000001'
 const LISTENER_ID = '1'
@@ -15,17 +15,12 @@ interface DemoEpisode {
   audio_url: string | null
 }
 
-async function open(page: Page, target = '/') {
+async function open(page: Page, target = EPISODE_LIST_PATH) {
   await page.goto(target)
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
 }
 
-/** The first page of the home screen's list, in its order. */
-async function homeEpisodes(page: Page): Promise<DemoEpisode[]> {
-  const res = await page.context().request.get('/api/v1/episodes?page=1')
-  expect(res.ok()).toBe(true)
-  return (await res.json()).data
-}
+const shownEpisodes = (page: Page) => listedEpisodes<DemoEpisode>(page)
 
 const audio = (page: Page) =>
   page.evaluate(() => {
@@ -33,8 +28,8 @@ const audio = (page: Page) =>
     return { time: el.currentTime, paused: el.paused, src: el.currentSrc || el.src }
   })
 
-/** Taps the play button of the home card of this episode. */
-async function playFromHome(page: Page, list: DemoEpisode[], episode: DemoEpisode) {
+/** Taps the play button of the listed card of this episode. */
+async function playFromList(page: Page, list: DemoEpisode[], episode: DemoEpisode) {
   const index = list.findIndex((e) => e.id === episode.id)
   expect(index).toBeGreaterThanOrEqual(0)
   const card = page.getByTestId('episode-card').nth(index)
@@ -80,9 +75,9 @@ test.describe('browser playback', () => {
   test('a plain episode plays, seeks and pauses; the progress reaches the API and the next start resumes there', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
     await open(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 90)!
-    await playFromHome(page, list, episode)
+    await playFromList(page, list, episode)
     await expect(page.getByTestId('mini-player-title')).toHaveText(episode.title)
     await waitUntilPlayingPast(page, 0.5)
     expect((await audio(page)).src).toBe(episode.audio_url)
@@ -115,15 +110,15 @@ test.describe('browser playback', () => {
     })
     await signIn(page, LISTENER)
     await open(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const plainOne = list.find((e) => e.audio_url && !e.hls_url && e.duration > 20)!
     // Encrypted, with its key behind sign-in, and no plain file to fall back to.
     const hlsOnly = list.find((e) => e.hls_url && !e.audio_url && e.duration > 60)!
-    await playFromHome(page, list, plainOne)
+    await playFromList(page, list, plainOne)
     await waitUntilPlayingPast(page, 0.3)
     expect(scripts.some((url) => /hls/i.test(url))).toBe(false)
 
-    await playFromHome(page, list, hlsOnly)
+    await playFromList(page, list, hlsOnly)
     await expect(page.getByTestId('mini-player-title')).toHaveText(hlsOnly.title)
     await expect.poll(async () => (await audio(page)).src).toMatch(/^blob:/)
     await waitUntilPlayingPast(page, 1)
@@ -162,10 +157,10 @@ test.describe('browser playback', () => {
   test('an expired session on the progress calls does not send the listener to the login screen', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
     await open(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 30)!
     await fakeApi.fail({ path: `/api/v1/episodes/${episode.id}/*`, method: 'POST', status: 401, mode: 'status', times: 10 })
-    await playFromHome(page, list, episode)
+    await playFromList(page, list, episode)
     await waitUntilPlayingPast(page, 0.5)
     await page.getByTestId('mini-player-toggle').click()
     await expect(page.getByTestId('mini-player-toggle')).toHaveAttribute('data-playing', 'false')
@@ -179,15 +174,15 @@ test.describe('browser playback', () => {
   test('closing the player hides it now and at the next start', async ({ page }) => {
     await signIn(page, LISTENER)
     await open(page)
-    const list = await homeEpisodes(page)
+    const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 30)!
-    await playFromHome(page, list, episode)
+    await playFromList(page, list, episode)
     await waitUntilPlayingPast(page, 0.3)
     await page.getByTestId('mini-player-close').click()
     await expect(page.getByTestId('mini-player')).toBeHidden()
     await expect.poll(async () => (await audio(page)).paused).toBe(true)
     await open(page)
-    await expect(page.getByTestId('home-view')).toBeVisible()
+    await expect(page.getByTestId('podcast-details')).toBeVisible()
     await page.waitForTimeout(300)
     await expect(page.getByTestId('mini-player')).toBeHidden()
   })

@@ -1,20 +1,19 @@
 // The add-to-playlist dialog from an episode card: favourites, a new playlist,
 // the duplicate answer, and what a guest meets instead.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 // A user with no playlists of their own yet.
 const NEWCOMER = '09120000003'
 
-async function open(page: Page, target = '/') {
+async function open(page: Page, target = EPISODE_LIST_PATH) {
   await page.goto(target)
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
 }
 
 async function firstEpisodeId(page: Page): Promise<string> {
-  const res = await page.context().request.get('/api/v1/episodes?page=1')
-  return (await res.json()).data[0].id
+  return (await listedEpisodes<{ id: string }>(page))[0].id
 }
 
 function card(page: Page, id: string) {
@@ -113,7 +112,7 @@ test.describe('add to playlist', () => {
 
 test.describe('a guest', () => {
   test.beforeEach(async ({ page }) => {
-    await open(page, '/?from=home')
+    await open(page, `${EPISODE_LIST_PATH}?from=list`)
   })
 
   test('is asked to sign in before adding to a playlist, with the way back', async ({ page }) => {
@@ -122,7 +121,7 @@ test.describe('a guest', () => {
     await card(page, id).getByTestId('menu-playlist').click()
     await expect(toast(page)).toContainText('برای افزودن به لیست پخش باید وارد شوید')
     await expect(page).toHaveURL(/\/login\?/)
-    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/?from=home')
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe(`${EPISODE_LIST_PATH}?from=list`)
     await expect(page.getByTestId('playlist-modal')).toHaveCount(0)
   })
 

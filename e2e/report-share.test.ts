@@ -1,7 +1,7 @@
 // Reporting the playing episode from the full-screen player, and sharing an
 // episode's link from its card.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 
@@ -12,7 +12,7 @@ interface DemoEpisode {
   hls_url: string | null
 }
 
-async function open(page: Page, target = '/') {
+async function open(page: Page, target = EPISODE_LIST_PATH) {
   await page.goto(target)
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
 }
@@ -89,7 +89,7 @@ test.describe('report and share', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
     await open(page)
-    await expect(page.getByTestId('home-episodes')).toBeVisible()
+    await expect(page.getByTestId('episode-card').first()).toBeVisible()
     const card = page.getByTestId('episode-card').first()
     const id = await card.getAttribute('data-episode-id')
     await card.getByTestId('episode-menu-button').click()

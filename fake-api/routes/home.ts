@@ -41,7 +41,9 @@ export function mostPopular(state: FakeState): FakePodcast[] {
 function slides(v: View) {
   const episode = latestEpisodes(v.state)[0]
   const category = v.state.categories.find((c) => c.slug === 'science') ?? v.state.categories[0]
-  const picture = (n: number) => absolute(v.origin, `/storage/images/banners/slide-${n}.svg`)
+  // Wide pictures the fake already serves: the publishers' banners.
+  const banners = v.state.users.map((u) => u.publisher_profile?.cover_image).filter((p): p is string => Boolean(p))
+  const picture = (n: number) => absolute(v.origin, banners[(n - 1) % banners.length])
   return [
     { id: 1, title: 'رادیو قصه؛ هر شب یک داستان', image: picture(1), show_title: true, link_type: 'podcast', link_id: '1', link_url: null },
     { id: 2, title: episode.title, image: picture(2), show_title: true, link_type: 'episode', link_id: episode.id, link_url: null },

@@ -21,7 +21,9 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`
 }
 
-/** A date as a Persian relative time, in Persian digits. */
+const FA_NUMBER = new Intl.NumberFormat('fa-IR')
+
+/** A date as a Persian relative time, its count in the fa-IR number format. */
 export function formatRelativeTime(date: string | number | Date | null | undefined, now: number = Date.now()): string {
   if (date === null || date === undefined || date === '') return ''
   const when = date instanceof Date ? date.getTime() : new Date(typeof date === 'string' ? date.replace(' ', 'T') : date).getTime()
@@ -35,9 +37,9 @@ export function formatRelativeTime(date: string | number | Date | null | undefin
     [60, 'دقیقه'],
   ]
   for (const [size, unit] of steps) {
-    if (seconds >= size) return `${toPersianDigits(Math.floor(seconds / size))} ${unit} پیش`
+    if (seconds >= size) return `${FA_NUMBER.format(Math.floor(seconds / size))} ${unit} پیش`
   }
-  return 'همین الان'
+  return 'هم\u200cاکنون'
 }
 
 /** A timestamp in seconds or milliseconds as milliseconds; below 1e12 counts as seconds. */

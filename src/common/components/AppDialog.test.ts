@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AppDialog from './AppDialog.vue'
@@ -107,5 +107,37 @@ describe('AppDialog', () => {
     expect(runTopBackHandler()).toBe(false)
     await nextTick()
     expect(document.querySelector('[role="dialog"]')).not.toBeNull()
+  })
+})
+
+describe('AppDialog with a history entry', () => {
+  function oneDialog() {
+    const open = ref(false)
+    const Host = defineComponent(() => () => h(AppDialog, { open: open.value, label: 'news', history: true, onClose: () => (open.value = false) }, () => h('button', 'ok')))
+    mounted.push(mount(Host, { attachTo: document.body }))
+    return open
+  }
+
+  it("holds an entry while open: the browser's back closes it", async () => {
+    const open = oneDialog()
+    const before = history.length
+    open.value = true
+    await nextTick()
+    expect(history.length).toBe(before + 1)
+    expect(history.state?.overlay).toBeTruthy()
+    history.back()
+    await vi.waitFor(() => expect(open.value).toBe(false))
+  })
+
+  it('gives its entry back when closed another way', async () => {
+    const open = oneDialog()
+    open.value = true
+    await nextTick()
+    const back = vi.spyOn(history, 'back')
+    expect(runTopBackHandler()).toBe(true)
+    await nextTick()
+    expect(open.value).toBe(false)
+    expect(back).toHaveBeenCalledTimes(1)
+    back.mockRestore()
   })
 })

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 // Screens in the main module.
-import HomeView from '@/catalogue/views/HomeView.vue'
+import HomeView from '@/catalogue/home/HomeView.vue'
 import PodcastDetailsView from '@/catalogue/views/PodcastDetailsView.vue'
 import EpisodeDetailsView from '@/catalogue/views/EpisodeDetailsView.vue'
 import DashboardView from '@/studio/views/DashboardView.vue'

@@ -1,7 +1,10 @@
 import { clearReplyCache } from '../api/replyCache'
 
-/** Local-storage keys that outlive a sign-out (theme and what the device played). */
-export const KEPT_STORAGE_KEYS = ['theme', 'theme_mode', 'podcast_last_played'] as const
+/**
+ * Local-storage keys that outlive a sign-out: theme, what the device played,
+ * and the home announcements already dismissed (a dismissed key stays dismissed).
+ */
+export const KEPT_STORAGE_KEYS = ['theme', 'theme_mode', 'podcast_last_played', 'home_announcement_dismissed'] as const
 export const KEPT_STORAGE_PREFIX = 'podcast_played_episodes_daily'
 
 /**
