@@ -60,10 +60,11 @@ test.describe('episode card', () => {
   })
 
   test('draws episodes with picture chapters as a stack and others as one cover', async ({ page }) => {
-    const list = await shownEpisodes(page)
+    // Podcast 3 has episodes of both kinds.
+    const list = await listedEpisodes<DemoEpisode>(page, 3)
     const withPictures = list.find((e) => e.tavlik_count > 0)!
     const without = list.find((e) => e.tavlik_count === 0)!
-    await open(page)
+    await open(page, '/podcasts/3')
     await expect(card(page, withPictures.id).locator('.episode-card__cover--stack')).toHaveCount(1)
     const size = await card(page, withPictures.id).locator('.episode-card__img').evaluate((img) => img.getBoundingClientRect().width)
     expect(size).toBe(52)
@@ -87,7 +88,7 @@ test.describe('episode card', () => {
 
     // A tap on a link while the menu is open does not navigate.
     await card(page, a.id).getByTestId('episode-title').click()
-    await expect(page).toHaveURL(/\/$/)
+    await expect(page).toHaveURL(new RegExp(`${EPISODE_LIST_PATH}$`))
     await card(page, a.id).getByTestId('episode-title').click()
     await expect(page).toHaveURL(new RegExp(`/episodes/${a.id}$`))
     await expect(page.getByTestId('episode-details-title')).toBeVisible()

@@ -112,11 +112,12 @@ test.describe('downloads in the browser', () => {
     page,
     fakeApi,
   }) => {
-    const list = await shownEpisodes(page)
+    // Podcast 3 holds plain episodes with chapter pictures.
+    const list = await listedEpisodes<DemoEpisode>(page, 3)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.segments.some((s) => s.cover_image))!
     expect(episode).toBeTruthy()
     await slowDown(fakeApi, `/storage/audio/${episode.id}.mp3`, 1200, 1)
-    await open(page)
+    await open(page, '/podcasts/3')
 
     await (await menuRow(page, episode.id, 'menu-download')).click()
     const row = page.getByTestId('download-toast-row')
@@ -185,10 +186,11 @@ test.describe('downloads in the browser', () => {
   })
 
   test('cancelling an HLS download stops it and leaves neither files nor a record', async ({ page, fakeApi }) => {
-    const list = await shownEpisodes(page)
+    // Podcast 2 holds episodes with both renditions.
+    const list = await listedEpisodes<DemoEpisode>(page, 2)
     const hls = list.find((e) => e.hls_url && e.audio_url)!
     await slowDown(fakeApi, `/storage/hls/${hls.id}/v0/seg-*`, 400)
-    await open(page)
+    await open(page, '/podcasts/2')
 
     await (await menuRow(page, hls.id, 'menu-download')).click()
     const row = page.getByTestId('download-toast-row')
@@ -220,10 +222,10 @@ test.describe('downloads in the browser', () => {
 test.describe('downloads in the phone shell', () => {
   test('the plugin downloads with a ticket on the API’s own addresses and the card shows it stored', async ({ page, fakeApi }) => {
     await signIn(page, LISTENER)
-    const list = await shownEpisodes(page)
+    const list = await listedEpisodes<DemoEpisode>(page, 3)
     const episode = list.find((e) => e.audio_url && !e.hls_url && e.segments.some((s) => s.cover_image))!
     await openPhoneShell(page, { path: null, audio: { downloadStepMs: 120 } })
-    await open(page)
+    await open(page, '/podcasts/3')
 
     await (await menuRow(page, episode.id, 'menu-download')).click()
     await expect(page.getByTestId('download-toast-row')).toBeVisible()

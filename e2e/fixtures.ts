@@ -35,9 +35,10 @@ const distDir = process.env.KORVAN_DIST_DIR ? path.resolve(process.env.KORVAN_DI
  */
 export const EPISODE_LIST_PATH = '/podcasts/1'
 
-export async function listedEpisodes<T = any>(page: Page): Promise<T[]> {
-  const res = await page.context().request.get('/api/v1/podcasts/1')
-  if (!res.ok()) throw new Error(`GET /api/v1/podcasts/1 answered ${res.status()}`)
+/** The episodes the page of podcast `podcastId` lists (podcast 1 is the one at EPISODE_LIST_PATH). */
+export async function listedEpisodes<T = any>(page: Page, podcastId = 1): Promise<T[]> {
+  const res = await page.context().request.get(`/api/v1/podcasts/${podcastId}`)
+  if (!res.ok()) throw new Error(`GET /api/v1/podcasts/${podcastId} answered ${res.status()}`)
   return (await res.json()).data.episodes
 }
 
