@@ -1,7 +1,7 @@
 // The home screen: slides, server rows or the client's own, new episodes,
 // the announcement, and the kept-alive screen.
 import type { Page } from '@playwright/test'
-import { expect, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
+import { expect, nativeCalls, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
 
 const LISTENER = '09120000001'
 const ANNOUNCEMENT = { key: 'spring-1405', title: 'فصل تازه کوروان', body: 'پادکست‌های تازه\nهر هفته', link_type: 'podcast', link_id: '3' }
@@ -70,11 +70,11 @@ test.describe('slides', () => {
     })
     await page.setViewportSize({ width: 390, height: 700 })
     await open(page)
-    const card = page.getByTestId('home-row').first().getByTestId('podcast-card').first()
-    await card.scrollIntoViewIfNeeded()
+    await page.evaluate(() => window.scrollTo(0, 400))
     const before = await page.evaluate(() => Math.round(window.scrollY))
-    expect(before).toBeGreaterThan(0)
-    await card.click()
+    expect(before).toBe(400)
+    // A dispatched click, so that nothing scrolls the card into view first.
+    await page.getByTestId('home-row').first().getByTestId('podcast-card').first().dispatchEvent('click')
     await expect(page).toHaveURL(/\/podcasts\/\d+$/)
     await page.goBack()
     await expect(page).toHaveURL(/\/$/)
@@ -189,5 +189,8 @@ test.describe('announcement', () => {
     await expect.poll(() => pressBack(page)).toBe(1)
     await expect(announcement(page)).toHaveCount(0)
     await expect(page).toHaveURL(/\/$/)
+    expect(await nativeCalls(page, 'App', 'exitApp')).toHaveLength(0)
+    await pressBack(page)
+    await expect.poll(async () => (await nativeCalls(page, 'App', 'exitApp')).length).toBe(1)
   })
 })

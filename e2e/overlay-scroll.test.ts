@@ -1,15 +1,15 @@
 // Closing an overlay that owns a history entry (a bottom sheet, the expanded player) by its
 // backdrop, Escape or the browser's back leaves the page scrolled where it was.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 
-async function openHomeScrolled(page: Page) {
-  await page.goto('/')
+async function openListScrolled(page: Page) {
+  await page.goto(EPISODE_LIST_PATH)
   await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
-  await expect(page.getByTestId('home-episodes')).toBeVisible()
   const card = page.getByTestId('episode-card').last()
+  await expect(card).toBeVisible()
   await card.scrollIntoViewIfNeeded()
   await page.evaluate(() => window.scrollBy(0, 120))
   const y = await scrollY(page)
@@ -27,7 +27,7 @@ async function expectStill(page: Page, y: number) {
 }
 
 test('closing the share sheet by backdrop, Escape or back keeps the page where it was', async ({ page }) => {
-  const { card, y } = await openHomeScrolled(page)
+  const { card, y } = await openListScrolled(page)
   const closers: Array<[string, () => Promise<unknown>]> = [
     ['backdrop', () => page.mouse.click(195, 30)],
     ['Escape', () => page.keyboard.press('Escape')],
@@ -43,12 +43,12 @@ test('closing the share sheet by backdrop, Escape or back keeps the page where i
     await expect(shareSheet(page)).toHaveCount(0)
     await expectStill(page, before)
   }
-  expect(new URL(page.url()).pathname).toBe('/')
+  expect(new URL(page.url()).pathname).toBe(EPISODE_LIST_PATH)
 })
 
 test('collapsing the expanded player by its handle or by back keeps the page where it was', async ({ page }) => {
   await signIn(page, LISTENER)
-  const { card, y } = await openHomeScrolled(page)
+  const { card, y } = await openListScrolled(page)
   await card.getByTestId('episode-play').click()
   await expect(page.getByTestId('mini-player')).toBeVisible()
   const expanded = page.getByTestId('expanded-player')
@@ -65,5 +65,5 @@ test('collapsing the expanded player by its handle or by back keeps the page whe
     await expect(expanded).toHaveCount(0)
     await expectStill(page, before)
   }
-  expect(new URL(page.url()).pathname).toBe('/')
+  expect(new URL(page.url()).pathname).toBe(EPISODE_LIST_PATH)
 })
