@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, signIn, test } from './fixtures'
 
 // The page's own reply cache is under test here, so the background worker stays out of the way.
 test.use({ serviceWorkers: 'block' })
@@ -41,12 +41,12 @@ test.describe('API failures and the reply cache', () => {
 test.describe('CSRF cookie running out', () => {
   test('a like after the CSRF token expired fetches a new cookie and still reaches the server', async ({ page, fakeApi }) => {
     await signIn(page, '09120000001')
-    await page.goto('/')
+    await page.goto(EPISODE_LIST_PATH)
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
     const likesBefore: string[] = (await fakeApi.state()).likes
     await fakeApi.expireCsrf()
 
-    await page.getByTestId('home-episodes').getByTestId('episode-play').first().click()
+    await page.getByTestId('episode-card').first().getByTestId('episode-play').click()
     await page.getByTestId('mini-player').click()
     await page.getByTestId('expanded-like').click()
 
