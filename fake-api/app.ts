@@ -21,9 +21,11 @@ import * as devices from './routes/devices'
 import * as oauth from './routes/oauth'
 import * as reports from './routes/reports'
 import * as home from './routes/home'
+import * as comments from './routes/comments'
+import * as pageViews from './routes/pageViews'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

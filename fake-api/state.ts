@@ -4,6 +4,7 @@
 import { buildSeed, type SeedOptions } from './seed'
 import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
+import { seedComments, type FakeComment } from './routes/comments'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -136,6 +137,10 @@ export interface FakeState {
   csrfExpired: Set<string>
   /** What the home screen's reads answer (test controls). */
   home: FakeHomeControls
+  /** Comments and replies of every podcast and episode. */
+  comments: FakeComment[]
+  /** Page views counted per `${type}:${id}`. */
+  pageViews: Map<string, number>
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -160,6 +165,8 @@ export function createState(options: SeedOptions = {}): FakeState {
     csrfIssued: new Set(),
     csrfExpired: new Set(),
     home: initialHomeControls(),
+    comments: seedComments(seed.episodes, Date.now()),
+    pageViews: new Map(),
   }
 }
 

@@ -25,6 +25,8 @@ export function dumpState(state: FakeState) {
     files: [...state.files.keys()],
     failRules: state.failRules,
     reports: state.reports,
+    comments: state.comments,
+    pageViews: entries(state.pageViews),
   }
 }
 

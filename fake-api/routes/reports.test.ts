@@ -16,7 +16,9 @@ function fake() {
   return { ...api, post, listener: signIn(api.state, DEMO_USERS.listener.id) }
 }
 
-const report = { reportable_type: 'episode', reportable_id: '12', reason: 'سایر موارد', description: null, timestamp: '01:02' }
+// The seed is fixed, so every fake holds this episode.
+const EPISODE_ID = createFakeApi({ quiet: true }).state.episodes[0].id
+const report = { reportable_type: 'episode', reportable_id: EPISODE_ID, reason: 'سایر موارد', description: null, timestamp: '01:02' }
 
 describe('POST /api/v1/reports', () => {
   it('keeps the report of a signed-in user, shown in the test state and cleared by reset', async () => {
@@ -35,6 +37,10 @@ describe('POST /api/v1/reports', () => {
     ['no reason', { ...report, reason: '' }, true, 422, REPORT_API_TEXTS.reasonMissing],
     ['a missing reason field', { reportable_type: 'podcast', reportable_id: '3' }, true, 422, REPORT_API_TEXTS.reasonMissing],
     ['an unknown kind', { ...report, reportable_type: 'user' }, true, 422, REPORT_API_TEXTS.typeInvalid],
+    ['a reason the dialog does not offer', { ...report, reason: 'بی‌دلیل' }, true, 422, REPORT_API_TEXTS.reasonUnknown],
+    ['a comment that does not exist', { ...report, reportable_type: 'comment', reportable_id: '99999' }, true, 422, REPORT_API_TEXTS.targetMissing],
+    ['a podcast that does not exist', { ...report, reportable_type: 'podcast', reportable_id: '99999' }, true, 422, REPORT_API_TEXTS.targetMissing],
+    ['a missing id', { ...report, reportable_type: 'podcast', reportable_id: ' ' }, true, 422, REPORT_API_TEXTS.idMissing],
   ])('refuses %s', async (_label, body, signedIn, status, message) => {
     const { post, listener, state } = fake()
     const res = await post(body, ...(signedIn ? [listener] : []))

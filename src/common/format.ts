@@ -48,3 +48,10 @@ export function toEpochMs(value: unknown): number {
   if (!Number.isFinite(n) || n <= 0) return 0
   return n < 1e12 ? n * 1000 : n
 }
+
+/** A server date-time ("2025-01-02 10:20:30", ISO, or ms) as a Date; null when unreadable. */
+export function parseServerDate(value: string | number | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null
+  const date = new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
+  return Number.isFinite(date.getTime()) ? date : null
+}
