@@ -1,7 +1,7 @@
 // Reporting the playing episode from the full-screen player, and sharing an
 // episode's link from its card.
 import type { Page } from '@playwright/test'
-import { EPISODE_LIST_PATH, expect, signIn, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, openPhoneShell, pressBack, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 
@@ -69,6 +69,29 @@ test.describe('report and share', () => {
         timestamp: null,
       }),
     ])
+  })
+
+  test('in the phone shell the hardware back closes the report dialog, not the player beneath it', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    await openPhoneShell(page)
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    const episode = await plainEpisode(page)
+    await expandPlayerWith(page, episode)
+    await openReportFromMenu(page)
+    const dialog = page.getByRole('dialog', { name: 'گزارش تخلف' })
+    await dialog.getByLabel('توضیحات بیشتر (اختیاری)').fill('نیمه‌کاره')
+
+    expect(await pressBack(page)).toBe(1)
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByTestId('expanded-player')).toBeVisible()
+    // Opened again, it starts afresh.
+    await openReportFromMenu(page)
+    await expect(dialog.getByLabel('توضیحات بیشتر (اختیاری)')).toHaveValue('')
+    await pressBack(page)
+    await expect(dialog).toHaveCount(0)
+    await pressBack(page)
+    await expect(page.getByTestId('expanded-player')).toHaveCount(0)
+    expect((await fakeApi.state()).reports).toEqual([])
   })
 
   test('a guest is asked to sign in and no dialog opens', async ({ page, fakeApi }) => {

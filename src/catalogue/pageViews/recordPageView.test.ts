@@ -91,11 +91,14 @@ describe('recordPageView', () => {
     expect(send).toHaveBeenCalledTimes(2)
   })
 
-  it('posts the id as text, quietly', async () => {
-    const api = installStrictApiStub({ 'POST /api/v1/page-views': { status: 201, data: { data: { counted: true } } } })
+  it('posts the id as text, quietly, with the CSRF cookie a guest may lack', async () => {
+    const api = installStrictApiStub({
+      'GET /sanctum/csrf-cookie': { status: 204 },
+      'POST /api/v1/page-views': { status: 201, data: { data: { counted: true } } },
+    })
     expect(await recordPageView('episode', 42, T0)).toBe(true)
-    expect(api.sent[0].data).toEqual({ type: 'episode', id: '42' })
-    expect(api.sent[0].config.silentError).toBe(true)
+    expect(api.sent[1].data).toEqual({ type: 'episode', id: '42' })
+    expect(api.sent[1].config.silentError).toBe(true)
     expect(sessionStorage.getItem('pv:episode:42')).toBe(String(T0))
   })
 })

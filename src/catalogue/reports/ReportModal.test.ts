@@ -7,6 +7,7 @@ import { useAuthStore } from '@/shell/stores/auth'
 import { usePlayerStore } from '@/listening/stores/player'
 import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
 import { useReportStore } from '@/shell/overlays/report'
+import { runTopBackHandler } from '@/common/backStack'
 import ReportModal from './ReportModal.vue'
 
 let wrapper: VueWrapper | null = null
@@ -85,13 +86,22 @@ describe('ReportModal', () => {
     expect((w.find('#report-time').element as HTMLInputElement).value).toBe('')
   })
 
-  it('ignores the backdrop and cancel while a report is being sent', async () => {
+  it('closes on the back button like every overlay, and gives the back stack up when closed', async () => {
+    await mountOpen('publisher', 2, 'ناشر')
+    expect(runTopBackHandler()).toBe(true)
+    await flushPromises()
+    expect(useReportStore().isModalOpen).toBe(false)
+    expect(runTopBackHandler()).toBe(false)
+  })
+
+  it('ignores the backdrop, cancel and back while a report is being sent', async () => {
     let finish: (v: unknown) => void = () => {}
     vi.spyOn(apiClient, 'post').mockReturnValue(new Promise((resolve) => (finish = resolve)))
     const w = await mountOpen('podcast', 3, 'پادکست')
     await w.find('form').trigger('submit')
     expect(w.text()).toContain('در حال ارسال...')
-    await w.find('[data-testid="report-modal"]').trigger('click')
+    await w.find('[data-testid="dialog-backdrop"]').trigger('click')
+    expect(runTopBackHandler()).toBe(true)
     expect(useReportStore().isModalOpen).toBe(true)
     expect(w.findAll('button').find((b) => b.text() === 'انصراف')!.attributes('disabled')).toBeDefined()
     finish({ data: {} })
