@@ -5,6 +5,7 @@
 import { onScopeDispose, reactive, watch, type InjectionKey } from 'vue'
 import type { Id } from '@/common/types'
 import { errorMessage, fieldErrors } from '@/common/api'
+import { parseServerDate } from '@/common/format'
 import * as commentsApi from './api'
 import { COMMENT_TEXTS } from './texts'
 import type { Comment, CommentControllerState, CommentPerson, CommentTargetType } from './types'
@@ -15,6 +16,17 @@ export function commentAuthorName(person: CommentPerson | null | undefined): str
   const part = (value: unknown) => (typeof value === 'string' ? value : '')
   const name = `${part(person?.name)} ${part(person?.last_name)}`.trim()
   return name === '' ? COMMENT_TEXTS.anonymous : name
+}
+
+// One formatter for every item: making one costs more than drawing the item.
+let dateFormat: Intl.DateTimeFormat | null = null
+
+/** The date a comment was written, in the Persian calendar; empty when unreadable. */
+export function commentDateText(value: string | null | undefined): string {
+  const date = parseServerDate(value)
+  if (!date) return ''
+  dateFormat ??= new Intl.DateTimeFormat('fa-IR')
+  return dateFormat.format(date)
 }
 
 /** The first 60 code units of a comment, never ending on half of a surrogate pair. */
