@@ -3,7 +3,8 @@
 // (e2e/harness/community.html). Records the time to the first frame, then
 // scrolls to the end and back and opens a menu at the bottom, noting every
 // main-thread task over 50 ms (PerformanceObserver 'longtask') in headless
-// Chromium at phone size.
+// Chromium at phone size. A trace also gives each task's thread time, which a
+// busy machine does not inflate the way it does wall time.
 //   npx tsx bench/comment-thread.ts [--roots 300] [--replies 1000]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -52,6 +53,31 @@ async function longTasksSince(page: Page, since: number) {
   return { count: mine.length, longestMs: Math.round(mine.reduce((max, t) => Math.max(max, t.duration), 0)) }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  tdur?: number
+  args?: { name?: string }
+}
+
+/** The longest task of the page's main thread: wall and thread time, ms. */
+function longestTraceTask(trace: Buffer): { wallMs: number; threadMs: number; over50: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid)
+  const wall = tasks.map((e) => (e.dur ?? 0) / 1000)
+  const thread = tasks.map((e) => (e.tdur ?? 0) / 1000)
+  if (process.env.BENCH_DEBUG) {
+    const t0 = Math.min(...tasks.map((e) => (e as unknown as { ts: number }).ts))
+    const top = [...tasks].sort((a, b) => (b.tdur ?? 0) - (a.tdur ?? 0)).slice(0, 5)
+    for (const e of top) console.log('task at', Math.round(((e as unknown as { ts: number }).ts - t0) / 1000), 'ms:', (e.dur ?? 0) / 1000, 'wall', (e.tdur ?? 0) / 1000, 'thread')
+  }
+  return { wallMs: Math.round(Math.max(0, ...wall)), threadMs: Math.round(Math.max(0, ...thread)), over50: thread.filter((t) => t > 50).length }
+}
+
 async function main() {
   const roots = argNumber('--roots', 300)
   const replies = argNumber('--replies', 1000)
@@ -67,7 +93,7 @@ async function main() {
     await page.waitForFunction(() => Boolean((window as any).harness))
 
     // Plain text, so the bundler's helpers never reach the page.
-    const first = (await page.evaluate(`(async (rootCount, replyCount) => {
+    const items = (await page.evaluate(`((rootCount, replyCount) => {
       var names = ['سارا', 'رضا', 'مریم', 'علی'], lasts = ['احمدی', 'کریمی', 'رحیمی', 'موسوی'];
       var person = function (k) { return { id: k, name: names[k % 4], last_name: lasts[k % 4], avatar: null } };
       var text = function (k, staff) {
@@ -87,11 +113,17 @@ async function main() {
         list.push({ id: rootId, body: text(rootId, false), user: person(rootId), created_at: '2025-11-19 10:00:00', likes_count: 3, is_liked: false,
           author_badge: null, is_own: false, replies: items });
       }
+      window.__thread = list;
+      return next - 1;
+    })(${roots}, ${replies})`)) as number
+    // The trace starts once the data is made, so it holds only the thread's own work.
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
+    const first = (await page.evaluate(`(async () => {
       var started = performance.now();
-      window.harness.setComments(list);
+      window.harness.setComments(window.__thread);
       await new Promise(function (resolve) { requestAnimationFrame(function () { requestAnimationFrame(resolve) }) });
-      return { started: started, firstFrameMs: Math.round(performance.now() - started), items: next - 1 };
-    })(${roots}, ${replies})`)) as { started: number; firstFrameMs: number; items: number }
+      return { started: started, firstFrameMs: Math.round(performance.now() - started), items: ${items} };
+    })()`)) as { started: number; firstFrameMs: number; items: number }
 
     const scrollStart = await page.evaluate(() => performance.now())
     let steps = 0
@@ -115,15 +147,17 @@ async function main() {
     await page.mouse.click(5, 5)
     await page.waitForTimeout(200)
 
+    const traced = longestTraceTask(await browser.stopTracing())
     const render = await longTasksSince(page, first.started)
     const scroll = await longTasksSince(page, scrollStart)
-    const result = { roots, replies, items: first.items, shown, firstFrameMs: first.firstFrameMs, scrollSteps: steps, render, scroll }
+    const result = { roots, replies, items: first.items, shown, firstFrameMs: first.firstFrameMs, scrollSteps: steps, render, scroll, traced }
     console.log(`comment thread: ${roots} roots, ${replies} replies (390 × 844, headless Chromium, production build)`)
     console.log(`first frame ${first.firstFrameMs} ms; scrolled to the end in ${steps} steps, ${shown} comments drawn`)
     console.log(`long tasks from the first render on: ${render.count}, longest ${render.longestMs} ms; while scrolling and using a menu: ${scroll.count}, longest ${scroll.longestMs} ms`)
     mkdirSync(path.join(root, 'bench/out'), { recursive: true })
     writeFileSync(path.join(root, 'bench/out/comment-thread.json'), JSON.stringify(result, null, 2))
-    if (render.longestMs > 50 || shown !== first.items) process.exitCode = 1
+    console.log(`traced from the first render to the end: longest task ${traced.wallMs} ms wall, ${traced.threadMs} ms thread time; ${traced.over50} over 50 ms of thread time`)
+    if (traced.threadMs > 50 || shown !== first.items) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

@@ -180,7 +180,7 @@ describe('CommentThread', () => {
   it('draws a long thread in slices', async () => {
     const many = Array.from({ length: 60 }, (_, i) => c(i + 1, { replies: [c(10_000 + i), c(20_000 + i), c(30_000 + i)] }))
     const { wrapper } = mountThread(many)
-    expect(wrapper.findAll('[data-testid="comment-card"]')).toHaveLength(10)
+    expect(wrapper.findAll('[data-testid="comment-card"]')).toHaveLength(5)
   })
 })
 

@@ -1,7 +1,7 @@
 // Comment endpoints. Ids from replies reach paths through apiPath, and every
 // record is stamped with its edit deadline as it arrives, so a re-mount of an
 // item never moves the window.
-import type { Id, ToggleResult } from '@/common/types'
+import type { Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
@@ -55,6 +55,6 @@ export async function deleteComment(id: Id): Promise<boolean> {
 
 /** True when the comment is now liked. */
 export async function toggleCommentLike(id: Id): Promise<boolean> {
-  const reply = await apiClient.post<ToggleResult>(apiPath`/api/v1/interactions/comment/${id}/like`)
+  const reply = await apiClient.post<{ status?: string }>(apiPath`/api/v1/interactions/comment/${id}/like`)
   return reply.data?.status === 'liked'
 }
