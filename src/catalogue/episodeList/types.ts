@@ -1,0 +1,1 @@
+export type EpisodeOrder = 'newest' | 'oldest'
