@@ -146,13 +146,31 @@ describe('episode and podcast shapes', () => {
     expect(mine.is_liked).toBe(true)
   })
 
-  it('a podcast lists its active, processed episodes', async () => {
+  it('a podcast lists its episodes in every state, for the page to pick the listenable ones', async () => {
     const { app, state } = createFakeApi({ quiet: true })
     state.episodes.find((e) => e.podcast_id === 3)!.status = 'pending'
     const podcast = (await (await app.request('/api/v1/podcasts/3')).json()).data
-    expect(podcast.episodes.length).toBe(podcast.active_episodes_count)
+    expect(podcast.episodes.length).toBe(podcast.episodes_count)
     expect(podcast.episodes_count).toBe(podcast.active_episodes_count + 1)
-    expect(podcast.episodes.every((e: { status: string }) => e.status === 'active')).toBe(true)
+    expect(podcast.episodes.filter((e: { status: string }) => e.status !== 'active')).toHaveLength(1)
+    const demo = (await (await app.request('/api/v1/podcasts/5')).json()).data
+    expect(new Set(demo.episodes.map((e: { status: string; processing_status: string }) => `${e.status}/${e.processing_status}`))).toEqual(
+      new Set(['active/completed', 'pending/completed', 'active/processing', 'inactive/failed']),
+    )
+  })
+})
+
+describe('failure controls', () => {
+  async function fail(app: ReturnType<typeof createFakeApi>['app'], rule: object) {
+    return app.request('/__fake/fail', { method: 'POST', headers: json, body: JSON.stringify(rule) })
+  }
+
+  it('status mode fails the next N matching calls, then lets them through', async () => {
+    const { app } = createFakeApi({ quiet: true })
+    expect((await fail(app, { path: '/api/v1/categories', status: 503, times: 2 })).status).toBe(201)
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push((await app.request('/api/v1/categories')).status)
+    expect(statuses).toEqual([503, 503, 200])
   })
 })
 

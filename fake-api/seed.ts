@@ -263,6 +263,37 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
     comments_count: 3,
   })
 
+  // The demo publisher's fifth podcast also holds three episodes no listener may see.
+  const olderAt = (days: number) => new Date(reference - days * 86400_000).toISOString()
+  const extra: Array<[FakeEpisode['status'], FakeEpisode['processing_status'], string, number]> = [
+    ['pending', 'completed', 'در انتظار بررسی', 2],
+    ['active', 'processing', 'در حال پردازش', 3],
+    ['inactive', 'failed', 'پردازش ناموفق', 4],
+  ]
+  extra.forEach(([status, processing, title, days], k) => {
+    const id = `5e000000-0000-4000-8000-00000000000${k + 1}`
+    episodes.push({
+      id,
+      podcast_id: 5,
+      title,
+      description: `قسمتی از «${podcasts[4].title}».`,
+      cover_image: picturePath('episodes', id),
+      duration: 60,
+      has_hls: false,
+      has_file: true,
+      encrypted: false,
+      large: false,
+      published_at: olderAt(days),
+      created_at: olderAt(days),
+      status,
+      processing_status: processing,
+      segments: [],
+      likes_count: 0,
+      plays_count: 0,
+      comments_count: 0,
+    })
+  })
+
   const listener = DEMO_USERS.listener.id
   const library = demoLibrary(episodes)
   const shelf = shelfCatalogue(reference, publisherIds, (id) => picturePath('podcasts', id))

@@ -111,6 +111,11 @@ export function podcastEpisodes(state: FakeState, podcastId: number): FakeEpisod
     .sort((a, b) => b.published_at.localeCompare(a.published_at))
 }
 
+/** A podcast's episodes in every state, newest first. */
+function allEpisodes(state: FakeState, podcastId: number): FakeEpisode[] {
+  return state.episodes.filter((e) => e.podcast_id === podcastId).sort((a, b) => b.published_at.localeCompare(a.published_at))
+}
+
 export function podcastJson(v: View, p: FakePodcast, { withEpisodes = false } = {}) {
   const all = v.state.episodes.filter((e) => e.podcast_id === p.id)
   const active = all.filter(isPublic)
@@ -126,6 +131,7 @@ export function podcastJson(v: View, p: FakePodcast, { withEpisodes = false } = 
     followers_count: p.followers_count,
     is_followed: v.viewerId !== null && v.state.follows.has(`${v.viewerId}:${p.id}`),
     created_at: p.created_at,
-    ...(withEpisodes ? { episodes: podcastEpisodes(v.state, p.id).map((e) => episodeJson(v, e, { withPodcast: false })) } : {}),
+    // The page itself picks what a listener may play: every state comes along.
+    ...(withEpisodes ? { episodes: allEpisodes(v.state, p.id).map((e) => episodeJson(v, e, { withPodcast: false })) } : {}),
   }
 }

@@ -58,6 +58,7 @@ export interface Podcast {
   tavlik_episodes_count?: number | null
   followers_count?: number
   is_followed?: boolean
+  created_at?: string | null
   episodes?: Episode[]
 }
 

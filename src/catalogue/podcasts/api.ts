@@ -4,9 +4,16 @@ import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
 
-/** One podcast with its `episodes`. */
-export async function fetchPodcast(id: Id, { signal, silentError }: CallOptions = {}): Promise<Podcast> {
-  return unwrapRequired<Podcast>(await apiClient.get(apiPath`/api/v1/podcasts/${id}`, { signal, silentError }), 'podcast')
+/** One podcast with its `episodes`; the podcast page asks for them without their chapters. */
+export async function fetchPodcast(id: Id, { signal, silentError, segments }: CallOptions & { segments?: 'none' } = {}): Promise<Podcast> {
+  const params = segments ? { segments } : undefined
+  return unwrapRequired<Podcast>(await apiClient.get(apiPath`/api/v1/podcasts/${id}`, { signal, silentError, params }), 'podcast')
+}
+
+/** True when the podcast is now followed, as the reply says. */
+export async function togglePodcastFollow(id: Id): Promise<boolean> {
+  const reply = await apiClient.post<{ status?: string }>(apiPath`/api/v1/interactions/podcast/${id}/follow`)
+  return reply.data?.status === 'followed'
 }
 
 export async function listPodcasts({ signal, silentError }: CallOptions = {}): Promise<Podcast[]> {

@@ -1,8 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 // Screens in the main module.
 import HomeView from '@/catalogue/home/HomeView.vue'
-import PodcastDetailsView from '@/catalogue/views/PodcastDetailsView.vue'
-import EpisodeDetailsView from '@/catalogue/views/EpisodeDetailsView.vue'
+import PodcastDetailsView from '@/catalogue/podcasts/PodcastDetailsView.vue'
+import EpisodeDetailsView from '@/catalogue/episodes/EpisodeDetailsView.vue'
 import DashboardView from '@/studio/views/DashboardView.vue'
 import PublisherPodcastDetailsView from '@/studio/views/PublisherPodcastDetailsView.vue'
 import CreatePodcastView from '@/studio/views/CreatePodcastView.vue'
