@@ -16,7 +16,7 @@ async function open(id = '7', routes: Record<string, unknown> = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/podcasts/:id', name: 'podcast-details', component: PodcastDetailsBody },
+      { path: '/podcasts/:id', name: 'podcast-details', component: PodcastDetailsBody, props: (r) => ({ podcastId: String(r.params.id), pagePath: r.fullPath }) },
       ...['login', 'publisher-profile', 'category-podcasts', 'edit-podcast', 'edit-episode', 'episode-details'].map((name) => ({
         path: `/${name}/:id?/:slug?`,
         name,
