@@ -23,9 +23,10 @@ import * as reports from './routes/reports'
 import * as home from './routes/home'
 import * as comments from './routes/comments'
 import * as pageViews from './routes/pageViews'
+import * as identity from './routes/identity'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

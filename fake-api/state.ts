@@ -5,6 +5,7 @@ import { buildSeed, type SeedOptions } from './seed'
 import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
+import type { FakeIdentityState } from './routes/identity'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -132,6 +133,8 @@ export interface FakeState {
   historyHidden: Map<number, { clearedAt: number; removed: Map<string, number> }>
   /** Content reports, oldest first. */
   reports: FakeReport[]
+  /** National-code checks per user id, and the outcome the next checks end in. */
+  identity: FakeIdentityState
   /** CSRF tokens handed out by /sanctum/csrf-cookie, and those expired by the test control. */
   csrfIssued: Set<string>
   csrfExpired: Set<string>
@@ -162,6 +165,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     history: seed.history.map(({ minutesAgo, ...entry }) => ({ ...entry, listenedAt: Date.now() - minutesAgo * 60_000 })),
     historyHidden: new Map(),
     reports: [],
+    identity: { byUser: new Map(), outcome: 'verified', pollsUntilDone: 2 },
     csrfIssued: new Set(),
     csrfExpired: new Set(),
     home: initialHomeControls(),
