@@ -24,9 +24,10 @@ import * as home from './routes/home'
 import * as comments from './routes/comments'
 import * as pageViews from './routes/pageViews'
 import * as identity from './routes/identity'
+import * as account from './routes/account'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

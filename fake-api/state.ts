@@ -6,6 +6,7 @@ import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
 import type { FakeIdentityState } from './routes/identity'
+import type { FakePublisherRequest } from './routes/account'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -135,6 +136,8 @@ export interface FakeState {
   reports: FakeReport[]
   /** National-code checks per user id, and the outcome the next checks end in. */
   identity: FakeIdentityState
+  /** Requests to become a publisher, oldest first. */
+  publisherRequests: FakePublisherRequest[]
   /** CSRF tokens handed out by /sanctum/csrf-cookie, and those expired by the test control. */
   csrfIssued: Set<string>
   csrfExpired: Set<string>
@@ -166,6 +169,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     historyHidden: new Map(),
     reports: [],
     identity: { byUser: new Map(), outcome: 'verified', pollsUntilDone: 2 },
+    publisherRequests: [],
     csrfIssued: new Set(),
     csrfExpired: new Set(),
     home: initialHomeControls(),

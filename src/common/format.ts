@@ -21,13 +21,23 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`
 }
 
+/**
+ * A server date-time as a Date, or null when unreadable. The platform writes
+ * "2024-03-21 09:00:00"; some engines cannot read the space, so it becomes "T".
+ */
+export function parseServerDate(value: string | number | Date | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null
+  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
+  return Number.isFinite(date.getTime()) ? date : null
+}
+
 const FA_NUMBER = new Intl.NumberFormat('fa-IR')
 
 /** A date as a Persian relative time, its count in the fa-IR number format. */
 export function formatRelativeTime(date: string | number | Date | null | undefined, now: number = Date.now()): string {
-  if (date === null || date === undefined || date === '') return ''
-  const when = date instanceof Date ? date.getTime() : new Date(typeof date === 'string' ? date.replace(' ', 'T') : date).getTime()
-  if (!Number.isFinite(when)) return ''
+  const parsed = parseServerDate(date)
+  if (!parsed) return ''
+  const when = parsed.getTime()
   const seconds = Math.max(0, Math.floor((now - when) / 1000))
   const steps: Array<[number, string]> = [
     [365 * 86400, 'سال'],
