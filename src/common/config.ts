@@ -13,6 +13,8 @@ export const ownWebHosts: string[] = (import.meta.env.VITE_OWN_WEB_HOSTS || '')
   .filter(Boolean)
   .concat(new URL(publicWebOrigin).host.toLowerCase())
 
+export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL || 'support@korvan.app'
+
 export const APP_ID = 'app.korvan.podcast'
 
 export const buildInfo = { version: __KORVAN_VERSION__ } as const
