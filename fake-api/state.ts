@@ -6,7 +6,7 @@ import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
 import type { FakeIdentityState } from './routes/identity'
-import type { FakePublisherRequest } from './routes/account'
+import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -138,6 +138,7 @@ export interface FakeState {
   identity: FakeIdentityState
   /** Requests to become a publisher, oldest first. */
   publisherRequests: FakePublisherRequest[]
+  notificationSettings: Map<number, FakeNotificationSettings>
   /** CSRF tokens handed out by /sanctum/csrf-cookie, and those expired by the test control. */
   csrfIssued: Set<string>
   csrfExpired: Set<string>
@@ -170,6 +171,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     reports: [],
     identity: { byUser: new Map(), outcome: 'verified', pollsUntilDone: 2 },
     publisherRequests: [],
+    notificationSettings: new Map(),
     csrfIssued: new Set(),
     csrfExpired: new Set(),
     home: initialHomeControls(),

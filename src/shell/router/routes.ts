@@ -41,7 +41,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'edit-profile', path: '/profile/edit', alias: '/edit-profile', component: () => import('@/account/views/EditProfileView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'ویرایش پروفایل' } },
   { name: 'about', path: '/about', component: () => import('@/account/about/AboutView.vue'), meta: { showBackButton: true, title: 'درباره ما' } },
   { name: 'publisher-request', path: '/profile/publisher-request', component: () => import('@/account/views/PublisherRequestView.vue'), meta: { requiresAuth: true, showBackButton: true, hideMenu: true, title: 'درخواست ناشر شدن' } },
-  { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/views/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
+  { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/views/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/views/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
   { name: 'podcast-details', path: '/podcasts/:id', component: PodcastDetailsView, meta: { showSearch: true, showBackButton: true, keepAlive: true } },
