@@ -71,7 +71,7 @@ async function bodyOf(c: FakeCtx): Promise<Record<string, unknown>> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
 
-function mergeTargetJson(c: FakeCtx, ctx: FakeContext, user: FakeUser) {
+export function mergeTargetJson(c: FakeCtx, ctx: FakeContext, user: FakeUser) {
   return {
     avatar: absolute(originOf(c, ctx), user.avatar),
     name: user.name,
