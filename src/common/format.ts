@@ -21,16 +21,6 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`
 }
 
-/**
- * A server date-time as a Date, or null when unreadable. The platform writes
- * "2024-03-21 09:00:00"; some engines cannot read the space, so it becomes "T".
- */
-export function parseServerDate(value: string | number | Date | null | undefined): Date | null {
-  if (value === null || value === undefined || value === '') return null
-  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
-  return Number.isFinite(date.getTime()) ? date : null
-}
-
 const FA_NUMBER = new Intl.NumberFormat('fa-IR')
 
 /** A date as a Persian relative time, its count in the fa-IR number format. */
@@ -60,8 +50,8 @@ export function toEpochMs(value: unknown): number {
 }
 
 /** A server date-time ("2025-01-02 10:20:30", ISO, or ms) as a Date; null when unreadable. */
-export function parseServerDate(value: string | number | null | undefined): Date | null {
+export function parseServerDate(value: string | number | Date | null | undefined): Date | null {
   if (value === null || value === undefined || value === '') return null
-  const date = new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
+  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
   return Number.isFinite(date.getTime()) ? date : null
 }
