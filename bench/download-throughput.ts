@@ -99,7 +99,7 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
 async function main() {
   const runs = argNumber('--runs', 3)
   const withWorker = process.argv.includes('--with-worker')
-  const distDir = path.resolve('dist')
+  const distDir = path.resolve(process.env.KORVAN_DIST_DIR ?? 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first')
   const server = await startServer({ port: 0, distDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] })

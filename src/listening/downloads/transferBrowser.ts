@@ -1,6 +1,7 @@
 import type { Episode } from '@/common/types'
 import {
   DOWNLOADS_CACHE,
+  cacheEpisodeCovers,
   clearEpisodeCache,
   holdCacheUrls,
   releaseCacheUrls,
@@ -120,7 +121,7 @@ interface MediaSource {
 
 // Parts of this size are read by the browser straight into a blob: no byte passes through
 // script, and progress moves once per part. Tests make the parts small.
-export const downloadParts = { bytes: 8 * 1024 * 1024 }
+export const downloadParts = { bytes: 16 * 1024 * 1024 }
 
 function fetchPart(source: MediaSource, start: number, total?: number): Promise<Response> {
   const end = total === undefined ? start + downloadParts.bytes - 1 : Math.min(total, start + downloadParts.bytes) - 1
@@ -147,18 +148,21 @@ async function storedAnswer(source: MediaSource, first: Response, signal: AbortS
     const headers = storedHeaders(first.headers)
     headers.delete('content-range')
     headers.set('content-length', String(total))
-    const parts: Blob[] = [await first.blob()]
-    let received = parts[0].size
-    onProgress(progressOf(received, total))
-    while (received < total) {
-      throwIfAborted(signal)
-      const part = await fetchPart(source, received, total)
+    // One part at a time: a part asked for early waits in the page's memory instead of the browser's.
+    const parts: Blob[] = []
+    let received = 0
+    let part = first
+    for (;;) {
+      const expected = Math.min(downloadParts.bytes, total - received)
       if (rangeTotal(part, received) !== total) throw new Error(`Failed to download audio (HTTP ${part.status})`)
       const blob = await part.blob()
-      if (blob.size === 0) throw new Error('Failed to download audio (empty part)')
+      if (blob.size !== expected) throw new Error('Failed to download audio (short part)')
       parts.push(blob)
       received += blob.size
       onProgress(progressOf(received, total))
+      if (received >= total) break
+      throwIfAborted(signal)
+      part = await fetchPart(source, received, total)
     }
     return new Response(new Blob(parts, { type: headers.get('content-type') ?? 'audio/mpeg' }), { status: 200, statusText: 'OK', headers })
   }
@@ -183,6 +187,7 @@ export async function downloadDirectAudio(
 ): Promise<true> {
   const ledger = new CacheLedger()
   const proxyKey = proxyUrlFor(episode)
+  let covers: Promise<string[]> = Promise.resolve([])
   try {
     const cache = await openDownloadsCache()
     throwIfAborted(signal)
@@ -207,6 +212,8 @@ export async function downloadDirectAudio(
       return true
     }
 
+    // The pictures are fetched while the file arrives; the record's save then finds them cached.
+    covers = cacheEpisodeCovers(episode)
     const credentialed = needsCredentials(audioAbsolute)
     let source: MediaSource = {
       url: credentialed ? withTicket(audioAbsolute, ticket) : audioAbsolute,
@@ -233,13 +240,14 @@ export async function downloadDirectAudio(
     await copyToKeys(cache, audioKey, keys)
     throwIfAborted(signal)
 
+    await covers
     await saveDownloadedEpisode({ ...episode, cached_urls: keys })
     onProgress(100)
     return true
   } catch (error) {
     if (isAbortError(error, signal)) {
       console.info('Download aborted for direct audio episode:', episode.id)
-      await cleanUpAfterAbort(episode, ledger, [proxyKey])
+      await cleanUpAfterAbort(episode, ledger, [proxyKey, ...(await covers)])
       throw abortError()
     }
     console.error('Failed to download direct audio episode:', describeError(error))
