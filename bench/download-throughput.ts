@@ -1,83 +1,96 @@
 // Throughput of one browser download of the ~50 MB demo episode on loopback,
-// through the app's own download store, and the page's peak JS heap while it
-// runs. Each run starts from an empty downloads cache in a fresh context.
+// through the app's own download store, beside what the same page does with a
+// plain fetch + cache.put of the same file, and the page's peak JS heap while
+// the app's download runs. Each run starts from empty caches in a fresh context.
 // Run after `npm run build`:  npx tsx bench/download-throughput.ts [--runs 3] [--with-worker]
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
 import { LARGE_EPISODE_ID } from '../fake-api/seed'
-import { argNumber, findChromium, signIn } from './common'
+import { argNumber, findChromium, median, signIn } from './common'
 
 const MB = 1024 * 1024
 
 interface RunResult {
   bytes: number
   seconds: number
+  /** The same file fetched and put into a scratch cache by the page itself. */
+  plainSeconds: number
   peakHeapMb: number
   baseHeapMb: number
   peakRssMb: number
   baseRssMb: number
 }
 
-/** Resident memory of the browser's renderer processes (the page), in MB; 0 where /proc is missing. */
-async function rendererRss(browser: Browser): Promise<number> {
+/** The browser's renderer processes (the pages): asked once, since the probe itself costs time. */
+async function rendererPids(browser: Browser): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession()
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> }
-    let kb = 0
-    for (const p of processInfo.filter((x) => x.type === 'renderer')) {
-      try {
-        const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'))
-        kb += m ? Number(m[1]) : 0
-      } catch {}
-    }
-    return kb / 1024
+    return processInfo.filter((x) => x.type === 'renderer').map((p) => p.id)
   } finally {
     await cdp.detach().catch(() => {})
   }
 }
 
+/** Resident memory of those processes in MB; 0 where /proc is missing. */
+function rendererRss(pids: number[]): number {
+  let kb = 0
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+      kb += m ? Number(m[1]) : 0
+    } catch {}
+  }
+  return kb / 1024
+}
+
 async function runOnce(browser: Browser, context: BrowserContext, episode: Record<string, unknown>): Promise<RunResult> {
   const page = await context.newPage()
+  // tsx keeps function names through a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn')
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
   try {
     await page.goto('/')
     await page.waitForSelector('[data-testid="episode-card"]', { timeout: 20_000 })
-    const heap = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / MB
-    }
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
-    const baseHeapMb = await heap()
-    const baseRssMb = await rendererRss(browser)
-    let peakHeapMb = baseHeapMb
+    const pids = await rendererPids(browser)
+    const baseRssMb = rendererRss(pids)
+    // Sampled without asking the browser anything, so the probe does not slow the download it watches.
     let peakRssMb = baseRssMb
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peakHeapMb = Math.max(peakHeapMb, await heap().catch(() => 0))
-        peakRssMb = Math.max(peakRssMb, await rendererRss(browser).catch(() => 0))
-        await new Promise((r) => setTimeout(r, 25))
-      }
-    })()
+    const rssTimer = setInterval(() => (peakRssMb = Math.max(peakRssMb, rendererRss(pids))), 25)
 
-    const started = Date.now()
     const outcome = await page.evaluate(async (item) => {
+      const heap = () => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / (1024 * 1024)
+      const baseHeapMb = heap()
+      let peakHeapMb = baseHeapMb
+      const heapTimer = setInterval(() => (peakHeapMb = Math.max(peakHeapMb, heap())), 25)
       const app = (document.querySelector('#app') as any).__vue_app__
       const store = app.config.globalProperties.$pinia._s.get('download')
       if (!store) throw new Error('no download store')
+      const started = performance.now()
       await store.startDownload(item)
+      const seconds = (performance.now() - started) / 1000
+      clearInterval(heapTimer)
       const cache = await caches.open('podcast-downloads-v1')
       const stored = await cache.match(String(item.audio_url))
-      return { ok: store.isDownloaded(item.id), bytes: Number(stored?.headers.get('content-length') ?? 0) }
+      return { ok: store.isDownloaded(item.id), bytes: Number(stored?.headers.get('content-length') ?? 0), seconds, baseHeapMb, peakHeapMb }
     }, episode)
-    const seconds = (Date.now() - started) / 1000
-    sampling = false
-    await sampler
+    clearInterval(rssTimer)
     if (!outcome.ok) throw new Error('the download did not finish')
-    return { bytes: outcome.bytes, seconds, peakHeapMb, baseHeapMb, peakRssMb, baseRssMb }
+
+    const plainSeconds = await page.evaluate(async (url) => {
+      const scratch = await caches.open('bench-scratch')
+      const started = performance.now()
+      // Past the HTTP cache, which may hold the file since the app's download.
+      await scratch.put(url, await fetch(url, { cache: 'no-store' }))
+      const seconds = (performance.now() - started) / 1000
+      await caches.delete('bench-scratch')
+      return seconds
+    }, String(episode.audio_url))
+    const { bytes, seconds, baseHeapMb, peakHeapMb } = outcome
+    return { bytes, seconds, plainSeconds, peakHeapMb, baseHeapMb, peakRssMb, baseRssMb }
   } finally {
     await page.close()
   }
@@ -86,7 +99,7 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
 async function main() {
   const runs = argNumber('--runs', 3)
   const withWorker = process.argv.includes('--with-worker')
-  const distDir = path.resolve('dist')
+  const distDir = path.resolve(process.env.KORVAN_DIST_DIR ?? 'dist')
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/index.html is missing: run `npm run build` first')
   const server = await startServer({ port: 0, distDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] })
@@ -104,8 +117,11 @@ async function main() {
         await signIn(context)
         const result = await runOnce(browser, context, episode.data)
         results.push(result)
+        const rate = result.bytes / MB / result.seconds
+        const plainRate = result.bytes / MB / result.plainSeconds
         console.log(
-          `run ${i + 1}: ${(result.bytes / MB).toFixed(1)} MB in ${result.seconds.toFixed(2)} s = ${(result.bytes / MB / result.seconds).toFixed(1)} MB/s, ` +
+          `run ${i + 1}: ${(result.bytes / MB).toFixed(1)} MB in ${result.seconds.toFixed(2)} s = ${rate.toFixed(1)} MB/s ` +
+            `(fetch + cache.put ${plainRate.toFixed(1)} MB/s, app at ${((rate / plainRate) * 100).toFixed(0)} %), ` +
             `JS heap ${result.baseHeapMb.toFixed(1)} → peak ${result.peakHeapMb.toFixed(1)} MB, ` +
             `renderer memory ${result.baseRssMb.toFixed(0)} → peak ${result.peakRssMb.toFixed(0)} MB`,
         )
@@ -113,13 +129,13 @@ async function main() {
         await context.close()
       }
     }
-    const rates = results.map((r) => r.bytes / MB / r.seconds).sort((a, b) => a - b)
-    const median = rates[Math.floor(rates.length / 2)]
+    const appRate = median(results.map((r) => r.bytes / MB / r.seconds))
+    const plainRate = median(results.map((r) => r.bytes / MB / r.plainSeconds))
     const peak = Math.max(...results.map((r) => r.peakHeapMb))
     const growth = Math.max(...results.map((r) => r.peakHeapMb - r.baseHeapMb))
     const rssGrowth = Math.max(...results.map((r) => r.peakRssMb - r.baseRssMb))
     console.log(
-      `median throughput ${median.toFixed(1)} MB/s; peak JS heap ${peak.toFixed(1)} MB (at most ${growth.toFixed(1)} MB above the idle page); ` +
+      `median throughput ${appRate.toFixed(1)} MB/s, fetch + cache.put ${plainRate.toFixed(1)} MB/s (app at ${((appRate / plainRate) * 100).toFixed(0)} %); peak JS heap ${peak.toFixed(1)} MB (at most ${growth.toFixed(1)} MB above the idle page); ` +
         `renderer memory at most ${rssGrowth.toFixed(0)} MB above the idle page`,
     )
   } finally {

@@ -2,6 +2,7 @@
 // sheets, the forced-update dialog, in the browser and in the simulated phone shell.
 import type { Page } from '@playwright/test'
 import { expect, nativeCalls, openPhoneShell, test, type PhoneShellOptions } from './fixtures'
+import { untilWorkerControls } from './worker'
 
 const UP_TO_DATE = 'برنامه شما به آخرین نسخه به‌روز است.'
 
@@ -51,7 +52,29 @@ test.describe('in the browser', () => {
     await row(page).getByTitle('بررسی نسخه جدید').click()
     await expect(row(page).getByTitle('بررسی نسخه جدید')).toBeEnabled({ timeout: 5000 })
     await page.waitForTimeout(500)
-    await expect(toast(page, UP_TO_DATE)).toHaveCount(0)
+    expect(await toast(page, UP_TO_DATE).count()).toBe(0)
+  })
+
+  test('a failed release check answered from a stored copy is no reason to say up to date', async ({ page, fakeApi }) => {
+    await page.goto('/profile')
+    await settled(page)
+    await untilWorkerControls(page)
+    const check = () => row(page).getByTitle('بررسی نسخه جدید')
+    // A check that got through: both the page's reply cache and the worker now hold the release.
+    await check().click()
+    await expect(toast(page, UP_TO_DATE)).toBeVisible()
+    await expect(toast(page, UP_TO_DATE)).toHaveCount(0, { timeout: 8000 })
+
+    // A server error is answered by the page's reply cache, a dropped connection by the worker's copy.
+    // The browser sends a request again once when its kept-alive connection drops, so a drop fails twice.
+    for (const mode of ['status', 'drop'] as const) {
+      await fakeApi.fail({ path: '/api/v1/app/latest-release', mode, status: 500, times: mode === 'drop' ? 2 : 1 })
+      await check().click()
+      await expect(check()).toBeEnabled({ timeout: 5000 })
+      await page.waitForTimeout(500)
+      // Counted once: a retrying assertion would wait until the toast timed out.
+      expect(await toast(page, UP_TO_DATE).count(), mode).toBe(0)
+    }
   })
 
   test('a forced release blocks home and library only while a new worker waits', async ({ page, baseURL }) => {

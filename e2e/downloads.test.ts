@@ -128,9 +128,11 @@ test.describe('downloads in the browser', () => {
     const urls = await cachedUrls(page)
     const origin = new URL(page.url()).origin
     const pictures = episode.segments.map((s) => s.cover_image).filter((u): u is string => !!u)
-    for (const url of [episode.audio_url!, `${origin}/api/v1/episodes/${episode.id}/stream-audio`, episode.cover_image, ...pictures]) {
+    for (const url of [episode.audio_url!, episode.cover_image, ...pictures]) {
       expect(urls).toContain(url)
     }
+    // Kept once, where the player asks for it.
+    expect(urls).not.toContain(`${origin}/api/v1/episodes/${episode.id}/stream-audio`)
     expect(urls.some((u) => u.includes('ticket'))).toBe(false)
     const record = await storedRecord(page, episode.id)
     expect(record).toMatchObject({ id: episode.id, title: episode.title, local_uri: null })

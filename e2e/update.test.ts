@@ -133,6 +133,29 @@ test('a new build is offered, and accepting it reloads into it with the last-pla
   expect(names).not.toContain(`dynamic-cache-v${currentVersion}`)
 })
 
+test('the version row waits for a new build that is still installing: an update, never "up to date"', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  const origin = server.url
+  await publish(CURRENT_DIST)
+  await page.goto(`${origin}/profile`)
+  await untilWorkerControls(page)
+  const row = page.getByTestId('app-version-row')
+  await expect(row).toContainText('ورژن برنامه')
+
+  // One of the new build's files comes slowly, so its worker is still installing when the check's update() returns.
+  let slowed = 0
+  await context.route(/\/assets\//, async (route) => {
+    if (slowed++ === 0) await new Promise((resolve) => setTimeout(resolve, 2000))
+    await route.continue().catch(() => {})
+  })
+  await publish(NEXT_DIST)
+  await row.getByTitle('بررسی نسخه جدید').click()
+  await expect(row.getByRole('button', { name: 'به‌روزرسانی' })).toBeVisible({ timeout: 20_000 })
+  expect(slowed).toBeGreaterThan(0)
+  expect(await page.getByText('برنامه شما به آخرین نسخه به‌روز است.', { exact: true }).count()).toBe(0)
+  await context.unroute(/\/assets\//)
+})
+
 test('the update button of a second tab reloads when the first tab already switched', async ({ page, context }) => {
   test.setTimeout(120_000)
   const origin = server.url

@@ -9,7 +9,7 @@ export interface SentRequest {
   config: InternalAxiosRequestConfig
 }
 
-export type StubReply = { status: number; data?: unknown } | 'no-reply'
+export type StubReply = { status: number; data?: unknown; headers?: Record<string, string> } | 'no-reply'
 export type StubRule = (request: SentRequest) => StubReply | undefined | Promise<StubReply | undefined>
 
 export function installApiStub(rule: StubRule = () => undefined) {
@@ -21,7 +21,7 @@ export function installApiStub(rule: StubRule = () => undefined) {
     sent.push(request)
     const reply = (await current(request)) ?? { status: 200, data: {} }
     if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
-    const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(), config }
+    const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(reply.headers), config }
     if (reply.status >= 400) throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
     return response
   }

@@ -6,3 +6,5 @@ export const DYNAMIC_CACHE = `${DYNAMIC_CACHE_PREFIX}v${WORKER_VERSION}`
 /** Written by the download engine; the worker only reads it. */
 export const DOWNLOADS_CACHE = 'podcast-downloads-v1'
 export const APP_SHELL_URL = 'index.html'
+/** Marks the worker's stored copy of an API reply, so a page can tell it from a fresh answer. */
+export const WORKER_COPY_HEADER = 'x-korvan-cached'

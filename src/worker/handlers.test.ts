@@ -156,7 +156,10 @@ describe('API route', () => {
   it('falls back to any cache of the origin, then to the 503 offline reply', async () => {
     await storage.seed('korvan-api-cache-v1', 'https://api.test/api/v1/podcasts', '{"data":["page"]}')
     offline()
-    expect(await (await handleApi(new Request('https://api.test/api/v1/podcasts'), deps)).json()).toEqual({ data: ['page'] })
+    const kept = await handleApi(new Request('https://api.test/api/v1/podcasts'), deps)
+    expect(await kept.json()).toEqual({ data: ['page'] })
+    // Marked like the worker's own copies, so the page knows it is no fresh answer.
+    expect(kept.headers.get('x-korvan-cached')).toBe('true')
 
     const reply = await handleApi(new Request('https://api.test/api/v1/podcasts?page=2'), deps)
     expect(reply.status).toBe(503)

@@ -2,7 +2,7 @@
 // network come in through `WorkerDeps` so the rules can be tried without a browser.
 import { buildRangeResponse } from './range'
 import { isStorableStreamPath } from './routeSelection'
-import { DOWNLOADS_CACHE, DYNAMIC_CACHE } from './constants'
+import { DOWNLOADS_CACHE, DYNAMIC_CACHE, WORKER_COPY_HEADER } from './constants'
 
 export interface WorkerDeps {
   caches: CacheStorage
@@ -95,13 +95,21 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304])
 export async function storedApiCopy(reply: Response): Promise<Response> {
   const headers = new Headers(reply.headers)
   headers.delete('vary')
-  headers.set('x-korvan-cached', 'true')
+  headers.set(WORKER_COPY_HEADER, 'true')
   const body = NULL_BODY_STATUSES.has(reply.status) ? null : await reply.clone().arrayBuffer()
   return new Response(body, { status: reply.status, statusText: reply.statusText, headers })
 }
 
 // Merge previews carry another person's phone and e-mail; a reply marked no-store is never kept.
 const API_NEVER_KEPT = ['/profile/merge/']
+
+/** Whatever cache answered, the page must see that this is no fresh answer. */
+function markedAsCopy(stored: Response): Response {
+  if (stored.headers.get(WORKER_COPY_HEADER) === 'true') return stored
+  const headers = new Headers(stored.headers)
+  headers.set(WORKER_COPY_HEADER, 'true')
+  return new Response(stored.body, { status: stored.status, statusText: stored.statusText, headers })
+}
 
 export function mayKeepApiCopy(url: string, reply: Response): boolean {
   if (API_NEVER_KEPT.some((part) => url.includes(part))) return false
@@ -118,7 +126,7 @@ export async function handleApi(request: Request, deps: WorkerDeps): Promise<Res
       (await matchIn(deps, DYNAMIC_CACHE, url, { ignoreVary: true })) ??
       (await matchIn(deps, DYNAMIC_CACHE, request, { ignoreVary: true })) ??
       (await deps.caches.match(url, { ignoreVary: true }).catch(() => undefined))
-    return fallback ?? offlineApiReply()
+    return fallback ? markedAsCopy(fallback) : offlineApiReply()
   }
   if (reply.ok && mayKeepApiCopy(url, reply)) {
     try {

@@ -12,6 +12,7 @@ vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: {} }))
 import { DOWNLOADS_CACHE, getDownloadedEpisode, saveDownloadedEpisode } from '@/listening/offline/podcastDb'
 import { downloadDirectAudio, downloadHlsEpisode, runEpisodeDownload } from './transfer'
 import { episode as anEpisode } from '@/test-utils/factories'
+import { downloadParts } from './transferBrowser'
 
 const API = apiBaseUrl
 const CDN = 'https://cdn.other.example'
@@ -165,9 +166,17 @@ describe('HLS download', () => {
 
 describe('direct audio download', () => {
   const audio = `${API}/storage/audio/ep1.mp3`
+  const PART = 1000
+  const realPart = downloadParts.bytes
+  beforeEach(() => {
+    downloadParts.bytes = PART
+  })
+  afterEach(() => {
+    downloadParts.bytes = realPart
+  })
   const proxy = `${API}/api/v1/episodes/ep1/stream-audio`
 
-  it('streams the file with progress and stores it under the audio and proxy URLs without the ticket', async () => {
+  it('streams a whole answer with progress per chunk and stores it once, under the audio URL without the ticket', async () => {
     const chunks = [new Uint8Array(400), new Uint8Array(600)]
     route(audio, () => {
       const body = new ReadableStream<Uint8Array>({
@@ -181,11 +190,75 @@ describe('direct audio download', () => {
     const progress: number[] = []
     await downloadDirectAudio(episode({ audio_url: audio }), audio, TICKET, (v) => progress.push(v), new AbortController().signal)
     expect(progress).toEqual([3, 42, 98, 100])
-    expect(cache.urls()).toEqual([proxy, audio].sort())
-    const stored = await cache.match(proxy)
+    expect(cache.urls()).toEqual([audio])
+    const stored = await cache.match(audio)
     expect((await stored!.arrayBuffer()).byteLength).toBe(1000)
     expect(callTo(audio)!.url).toBe(audio)
     expect(callTo(audio)!.init.credentials).toBe('omit')
+  })
+
+  /** A server that answers byte ranges of `file`, as storage and the proxy do. */
+  function ranged(file: Uint8Array, seen: string[] = []): Handler {
+    return (_url, init) => {
+      const range = new Headers(init.headers).get('range') ?? ''
+      seen.push(range)
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(range)!.map(Number)
+      const part = file.subarray(from, Math.min(to, file.length - 1) + 1)
+      return new Response(part as Uint8Array<ArrayBuffer>, {
+        status: 206,
+        headers: { 'content-type': 'audio/mpeg', 'content-range': `bytes ${from}-${from + part.length - 1}/${file.length}`, 'content-length': String(part.length) },
+      })
+    }
+  }
+
+  it('reads a file the server answers in ranges part by part and stores it whole as one 200 answer', async () => {
+    const size = Math.round(PART * 2.5)
+    const file = new Uint8Array(size).map((_, i) => i % 251)
+    const seen: string[] = []
+    route(audio, ranged(file, seen))
+    const progress: number[] = []
+    await downloadDirectAudio(episode({ audio_url: audio }), audio, TICKET, (v) => progress.push(v), new AbortController().signal)
+    const part = PART
+    expect(seen).toEqual([`bytes=0-${part - 1}`, `bytes=${part}-${2 * part - 1}`, `bytes=${2 * part}-${size - 1}`])
+    expect(progress).toEqual([3, 42, 79, 98, 100])
+    const stored = (await cache.match(audio))!
+    expect(stored.status).toBe(200)
+    expect(stored.headers.get('content-length')).toBe(String(size))
+    expect(stored.headers.get('content-range')).toBeNull()
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(file)
+  })
+
+  it.each([
+    ['a part that does not continue where the last ended', (from: number) => (from === 0 ? 0 : from + 1)],
+    ['a part of another length of file', (from: number) => from],
+  ])('fails on %s and stores nothing', async (name, startOf) => {
+    const file = new Uint8Array(PART + 10)
+    route(audio, (_url, init) => {
+      const from = Number(/bytes=(\d+)-/.exec(new Headers(init.headers).get('range') ?? '')![1])
+      const total = name.includes('length') && from > 0 ? file.length + 1 : file.length
+      const start = startOf(from)
+      const part = file.subarray(from, from === 0 ? PART : file.length)
+      return new Response(part, { status: 206, headers: { 'content-range': `bytes ${start}-${start + part.length - 1}/${total}` } })
+    })
+    await expect(downloadDirectAudio(episode({ audio_url: audio }), audio, null, () => {}, new AbortController().signal)).rejects.toThrow(
+      'Failed to download audio (HTTP 206)',
+    )
+    expect(cache.urls()).toEqual([])
+  })
+
+  it('stops between parts when aborted and leaves nothing behind', async () => {
+    const controller = new AbortController()
+    const serve = ranged(new Uint8Array(PART * 3))
+    route(audio, (url, init) => {
+      const answer = serve(url, init)
+      controller.abort()
+      return answer
+    })
+    await expect(downloadDirectAudio(episode({ audio_url: audio }), audio, null, () => {}, controller.signal)).rejects.toMatchObject({
+      name: 'AbortError',
+    })
+    expect(calls.filter((c) => c.url === audio)).toHaveLength(1)
+    expect(cache.urls()).toEqual([])
   })
 
   it('falls back to the proxy with the ticket and reports its failure', async () => {

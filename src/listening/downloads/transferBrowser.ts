@@ -1,6 +1,7 @@
 import type { Episode } from '@/common/types'
 import {
   DOWNLOADS_CACHE,
+  cacheEpisodeCovers,
   clearEpisodeCache,
   holdCacheUrls,
   releaseCacheUrls,
@@ -80,34 +81,25 @@ async function cleanUpAfterAbort(episode: Episode, ledger: CacheLedger, extra: A
   await clearEpisodeCache(episode.id, [episode.hls_url, episode.audio_url, ...extra, ...ledger.urls], { owner: ledger.owner })
 }
 
-/** Copies an answer that streams into the cache, reporting progress per chunk. */
+/**
+ * Counts the chunks of an answer on their way into the cache. A transform keeps the
+ * bytes on the browser's own pipe; a hand-written pull stream cost most of the speed.
+ */
 function progressStream(body: ReadableStream<Uint8Array>, length: number, signal: AbortSignal, onProgress: (v: number) => void) {
-  const reader = body.getReader()
   let received = 0
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
       if (signal.aborted) {
-        await reader.cancel().catch(() => {})
         controller.error(abortError())
         return
       }
-      try {
-        const { done, value } = await reader.read()
-        if (done) {
-          controller.close()
-          return
-        }
-        received += value.byteLength
-        onProgress(Math.min(99, Math.round(5 + (received / length) * 93)))
-        controller.enqueue(value)
-      } catch (error) {
-        controller.error(signal.aborted ? abortError() : error)
-      }
-    },
-    cancel(reason) {
-      return reader.cancel(reason)
+      received += chunk.byteLength
+      onProgress(progressOf(received, length))
+      controller.enqueue(chunk)
     },
   })
+  // An abort cancels the answer's body at once, between chunks too.
+  return body.pipeThrough(counter, { signal })
 }
 
 function storedHeaders(source: Headers): Headers {
@@ -121,6 +113,71 @@ function storedHeaders(source: Headers): Headers {
   return headers
 }
 
+/** Where the file comes from: the URL as fetched and the options every request for it carries. */
+interface MediaSource {
+  url: string
+  init: RequestInit & { headers: Record<string, string> }
+}
+
+// Parts of this size are read by the browser straight into a blob: no byte passes through
+// script, and progress moves once per part. Tests make the parts small.
+export const downloadParts = { bytes: 16 * 1024 * 1024 }
+
+function fetchPart(source: MediaSource, start: number, total?: number): Promise<Response> {
+  const end = total === undefined ? start + downloadParts.bytes - 1 : Math.min(total, start + downloadParts.bytes) - 1
+  return fetch(source.url, { ...source.init, headers: { ...source.init.headers, Range: `bytes=${start}-${end}` } })
+}
+
+/** The total length from a `Content-Range` of a part that starts at `start`, else null. */
+function rangeTotal(response: Response, start: number): number | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '')
+  if (response.status !== 206 || !match || Number(match[1]) !== start) return null
+  const total = Number(match[3])
+  return total > 0 ? total : null
+}
+
+const progressOf = (received: number, length: number) => Math.min(99, Math.round(5 + (received / length) * 93))
+
+/**
+ * The whole file as one 200 answer: part by part while the server answers byte ranges,
+ * else its one answer streamed with progress per chunk, or read whole.
+ */
+async function storedAnswer(source: MediaSource, first: Response, signal: AbortSignal, onProgress: (v: number) => void): Promise<Response> {
+  const total = rangeTotal(first, 0)
+  if (total !== null) {
+    const headers = storedHeaders(first.headers)
+    headers.delete('content-range')
+    headers.set('content-length', String(total))
+    // One part at a time: a part asked for early waits in the page's memory instead of the browser's.
+    const parts: Blob[] = []
+    let received = 0
+    let part = first
+    for (;;) {
+      const expected = Math.min(downloadParts.bytes, total - received)
+      if (rangeTotal(part, received) !== total) throw new Error(`Failed to download audio (HTTP ${part.status})`)
+      const blob = await part.blob()
+      if (blob.size !== expected) throw new Error('Failed to download audio (short part)')
+      parts.push(blob)
+      received += blob.size
+      onProgress(progressOf(received, total))
+      if (received >= total) break
+      throwIfAborted(signal)
+      part = await fetchPart(source, received, total)
+    }
+    return new Response(new Blob(parts, { type: headers.get('content-type') ?? 'audio/mpeg' }), { status: 200, statusText: 'OK', headers })
+  }
+  const length = Number(first.headers.get('content-length'))
+  let body: BodyInit
+  if (Number.isFinite(length) && length > 0 && first.body) {
+    body = progressStream(first.body, length, signal, onProgress)
+  } else {
+    onProgress(30)
+    body = await first.blob()
+    onProgress(95)
+  }
+  return new Response(body, { status: 200, statusText: 'OK', headers: storedHeaders(first.headers) })
+}
+
 export async function downloadDirectAudio(
   episode: Episode,
   audioUrl: string,
@@ -130,6 +187,7 @@ export async function downloadDirectAudio(
 ): Promise<true> {
   const ledger = new CacheLedger()
   const proxyKey = proxyUrlFor(episode)
+  let covers: Promise<string[]> = Promise.resolve([])
   try {
     const cache = await openDownloadsCache()
     throwIfAborted(signal)
@@ -139,61 +197,57 @@ export async function downloadDirectAudio(
     if (!audioAbsolute) throw new Error('فایل صوتی برای این اپیزود در دسترس نیست.')
     const audioKey = cacheKeyFor(audioAbsolute)
     const hlsAbsolute = resolveHttpUrl(episode.hls_url)
-    const keys = [audioKey, ...(hlsAbsolute && cacheKeyFor(hlsAbsolute) !== audioKey ? [cacheKeyFor(hlsAbsolute)] : []), proxyKey]
+    // The file is kept once more only where a player may ask for it; a copy under the proxy
+    // URL, which nothing plays, doubled the time and the space of every download.
+    const keys = [audioKey, ...(hlsAbsolute && cacheKeyFor(hlsAbsolute) !== audioKey ? [cacheKeyFor(hlsAbsolute)] : [])]
     keys.forEach((k) => ledger.note(k))
+    ledger.note(proxyKey)
 
     // Already fetched once (an earlier attempt stopped after the body): just record it.
     const existingKey = (await cache.match(audioKey)) ? audioKey : (await cache.match(proxyKey)) ? proxyKey : null
     if (existingKey) {
       await copyToKeys(cache, existingKey, keys)
-      await saveDownloadedEpisode({ ...episode, cached_urls: keys })
+      await saveDownloadedEpisode({ ...episode, cached_urls: [...new Set([...keys, existingKey])] })
       onProgress(100)
       return true
     }
 
-    let response: Response | null = null
+    // The pictures are fetched while the file arrives; the record's save then finds them cached.
+    covers = cacheEpisodeCovers(episode)
+    const credentialed = needsCredentials(audioAbsolute)
+    let source: MediaSource = {
+      url: credentialed ? withTicket(audioAbsolute, ticket) : audioAbsolute,
+      init: { headers: { Accept: '*/*' }, credentials: credentialed ? 'include' : 'omit', signal },
+    }
+    let response: Response
     try {
-      const credentialed = needsCredentials(audioAbsolute)
-      response = await fetch(credentialed ? withTicket(audioAbsolute, ticket) : audioAbsolute, {
-        headers: { Accept: '*/*' },
-        credentials: credentialed ? 'include' : 'omit',
-        signal,
-      })
+      response = await fetchPart(source, 0)
       if (!response.ok) throw new Error(`HTTP ${response.status}`)
     } catch (error) {
       if (isAbortError(error, signal)) throw error
       console.warn('Direct fetch failed, falling back to proxy stream:', describeError(error))
-      response = await fetch(withTicket(proxyKey, ticket), {
-        headers: { Accept: '*/*', ...(ticket ? { 'X-Download-Ticket': ticket } : {}) },
-        credentials: 'include',
-        signal,
-      })
+      source = {
+        url: withTicket(proxyKey, ticket),
+        init: { headers: { Accept: '*/*', ...(ticket ? { 'X-Download-Ticket': ticket } : {}) }, credentials: 'include', signal },
+      }
+      response = await fetchPart(source, 0)
       if (!response.ok) throw new Error(`Failed to download audio via proxy (HTTP ${response.status})`)
     }
     throwIfAborted(signal)
 
-    const length = Number(response.headers.get('content-length'))
-    let body: BodyInit
-    if (Number.isFinite(length) && length > 0 && response.body) {
-      body = progressStream(response.body, length, signal, onProgress)
-    } else {
-      onProgress(30)
-      body = await response.blob()
-      onProgress(95)
-    }
-    // Streamed straight into the cache: the file is never held whole in memory.
-    await cache.put(audioKey, new Response(body, { status: 200, statusText: 'OK', headers: storedHeaders(response.headers) }))
+    await cache.put(audioKey, await storedAnswer(source, response, signal, onProgress))
     throwIfAborted(signal)
     await copyToKeys(cache, audioKey, keys)
     throwIfAborted(signal)
 
+    await covers
     await saveDownloadedEpisode({ ...episode, cached_urls: keys })
     onProgress(100)
     return true
   } catch (error) {
     if (isAbortError(error, signal)) {
       console.info('Download aborted for direct audio episode:', episode.id)
-      await cleanUpAfterAbort(episode, ledger, [proxyKey])
+      await cleanUpAfterAbort(episode, ledger, [proxyKey, ...(await covers)])
       throw abortError()
     }
     console.error('Failed to download direct audio episode:', describeError(error))

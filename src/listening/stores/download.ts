@@ -147,6 +147,8 @@ export const useDownloadStore = defineStore('download', () => {
     }
     // Marked before the first await, so a quick second tap cannot start a second transfer.
     starting.add(key)
+    // The transfer code loads while the checks below run.
+    loadTransfer().catch(() => {})
     let entry: ActiveDownload
     try {
       if (await (await loadDb()).isEpisodeDownloaded(episode.id)) {

@@ -12,7 +12,7 @@ const routerPush = vi.fn()
 const currentRoute = { value: { name: 'home' as string } }
 provideRouter({ push: (...args: unknown[]) => routerPush(...args), currentRoute } as never)
 
-type Reply = { status: number; data?: unknown } | 'no-reply' | 'cancel'
+type Reply = { status: number; data?: unknown; headers?: Record<string, string> } | 'no-reply' | 'cancel'
 let replies: Reply[] = []
 let sent: string[] = []
 const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -20,7 +20,7 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const reply = replies.shift() ?? { status: 200, data: {} }
   if (reply === 'cancel') throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config)
   if (reply === 'no-reply') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
-  const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(), config }
+  const response = { data: reply.data, status: reply.status, statusText: '', headers: new AxiosHeaders(reply.headers), config }
   if (reply.status >= 400) throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response)
   return response
 }
@@ -163,6 +163,15 @@ describe('reply cache fallback', () => {
     const cached = await apiClient.get('/api/v1/categories')
     expect(cached).toMatchObject({ status: 200, statusText: 'OK (From Offline Cache)', isFromCache: true, data: { data: ['علمی'] } })
     expect(useNotificationStore().isVisible).toBe(false)
+  })
+
+  it.each([
+    ['a fresh answer', {}, undefined],
+    ["the background worker's stored copy", { 'x-korvan-cached': 'true' }, true],
+  ])('marks %s as from a cache or not', async (_name, headers, fromCache) => {
+    replies = [{ status: 200, data: { data: [] }, headers }]
+    const reply = await apiClient.get('/api/v1/app/latest-release')
+    expect((reply as { isFromCache?: boolean }).isFromCache).toBe(fromCache)
   })
 
   it('keeps separate copies for separate pages', async () => {

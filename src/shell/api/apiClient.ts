@@ -2,7 +2,8 @@ import axios, { type AxiosError, type AxiosRequestConfig, type InternalAxiosRequ
 import { apiBaseUrl } from '@/common/config'
 import { isSameOrigin } from '@/common/apiPath'
 import { cacheApiResponse, cacheKeyFor, isCacheableRequest } from './replyCache'
-import { handleApiError } from './handleApiError'
+import { WORKER_COPY_HEADER } from '@/worker/constants'
+import { handleApiError, type CachedResponse } from './handleApiError'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -88,6 +89,8 @@ async function recoverCsrf(error: AxiosError) {
 apiClient.interceptors.response.use((response) => {
   const { config } = response
   const url = config.url ?? ''
+  // The worker's stored copy is as old as the page cache's: callers tell both apart from an answer.
+  if (String(response.headers?.[WORKER_COPY_HEADER] ?? '') === 'true') (response as CachedResponse).isFromCache = true
   if ((config.method ?? 'get').toUpperCase() === 'GET' && isCacheableRequest(url) && isJsonReply(config, response.data)) {
     void cacheApiResponse(cacheKeyFor(url, config.params), response.data)
   }

@@ -177,6 +177,37 @@ describe('checkForUpdate', () => {
   })
 })
 
+describe('a reply from a stored copy', () => {
+  const stored = (r: AppRelease) => ({ data: { data: r }, status: 200, isFromCache: true })
+
+  it('is no check: it fills an empty start, replaces nothing and schedules no toast', async () => {
+    asAndroid()
+    vi.useFakeTimers()
+    const store = useAppUpdateStore()
+    const show = vi.spyOn(useNotificationStore(), 'show')
+    getSpy.mockResolvedValue(stored(release({ version_code: 10300 })))
+    expect(await store.checkForUpdate()).toBe(false)
+    expect(store.latestRelease?.version_code).toBe(10300)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(show).not.toHaveBeenCalled()
+
+    answer(release({ version_code: 10400 }))
+    expect(await store.checkForUpdate()).toBe(true)
+    getSpy.mockResolvedValue(stored(release({ version_code: 10300 })))
+    expect(await store.checkForUpdate()).toBe(false)
+    expect(store.latestRelease?.version_code).toBe(10400)
+  })
+
+  it('a push tap answered from it says nothing about being up to date', async () => {
+    const store = useAppUpdateStore()
+    const show = vi.spyOn(useNotificationStore(), 'show')
+    getSpy.mockResolvedValue(stored(release()))
+    await store.openFromNotification()
+    expect(router.push).toHaveBeenCalledWith({ name: 'profile', query: { section: 'update' } })
+    expect(show).not.toHaveBeenCalledWith(UPDATE_TEXTS.upToDate, expect.anything(), expect.anything())
+  })
+})
+
 describe('update toast (Android)', () => {
   beforeEach(() => {
     asAndroid()

@@ -130,13 +130,19 @@ export const useAppUpdateStore = defineStore('appUpdate', () => {
     }, UPDATE_TOAST_DELAY_MS)
   }
 
-  /** Fetches the latest release; answers whether the check succeeded. Callers during a check share it. */
+  /** Fetches the latest release; answers whether the server answered. Callers during a check share it. */
   function checkForUpdate(): Promise<boolean> {
     if (runningCheck) return runningCheck
     isChecking.value = true
     runningCheck = (async () => {
       try {
-        latestRelease.value = await fetchLatestRelease()
+        const { release, fromCache } = await fetchLatestRelease()
+        // A stored copy is no check: it may fill an empty start (changelog, forced flag), never more.
+        if (fromCache) {
+          latestRelease.value ??= release
+          return false
+        }
+        latestRelease.value = release
         scheduleUpdateToast()
         return true
       } catch {

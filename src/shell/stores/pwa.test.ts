@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/common/platform'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
-import { pwaPlatform, usePwaStore } from './pwa'
+import { INSTALL_WAIT_MS, pwaPlatform, usePwaStore } from './pwa'
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing'
@@ -150,6 +150,41 @@ describe('checkForUpdate', () => {
     })
     expect(await pwa.checkForUpdate()).toBe(true)
     expect(pwa.hasUpdate).toBe(true)
+  })
+
+  it.each([
+    ['installed', true, true],
+    ['redundant', true, false],
+  ])('waits for a worker the check found installing: %s', async (state, answer, update) => {
+    const pwa = await started()
+    const found = new FakeWorker()
+    registration.update.mockImplementation(async () => {
+      registration.installing = found
+    })
+    let result: boolean | undefined
+    const check = pwa.checkForUpdate().then((r) => (result = r))
+    await vi.waitFor(() => expect(registration.update).toHaveBeenCalled())
+    await Promise.resolve()
+    expect(result).toBeUndefined()
+    expect(pwa.isCheckingUpdate).toBe(true)
+    registration.installing = null
+    if (state === 'installed') registration.waiting = found
+    found.moveTo(state as ServiceWorkerState)
+    await check
+    expect(result).toBe(answer)
+    expect(pwa.hasUpdate).toBe(update)
+  })
+
+  it('answers no success when the new worker is still installing at the limit', async () => {
+    vi.useFakeTimers()
+    const pwa = await started()
+    registration.update.mockImplementation(async () => {
+      registration.installing = new FakeWorker()
+    })
+    const check = pwa.checkForUpdate()
+    await vi.advanceTimersByTimeAsync(INSTALL_WAIT_MS)
+    expect(await check).toBe(false)
+    expect(pwa.hasUpdate).toBe(false)
   })
 
   it('reports a failed check as a failure', async () => {

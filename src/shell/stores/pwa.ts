@@ -13,6 +13,25 @@ export const pwaPlatform = {
 }
 
 const CHECK_SETTLE_MS = 600
+/** How long a check waits for a new worker to finish installing before it gives up on an answer. */
+export const INSTALL_WAIT_MS = 30_000
+
+/** Resolves once an installing worker has installed or failed; false when it was still installing at the limit. */
+function installSettled(worker: ServiceWorker | null): Promise<boolean> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const finish = (settled: boolean) => {
+      clearTimeout(limit)
+      worker.removeEventListener('statechange', onChange)
+      resolve(settled)
+    }
+    const onChange = () => {
+      if (worker.state !== 'installing') finish(true)
+    }
+    const limit = setTimeout(() => finish(false), INSTALL_WAIT_MS)
+    worker.addEventListener('statechange', onChange)
+  })
+}
 
 function hasServiceWorkers(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && Boolean(navigator.serviceWorker)
@@ -110,6 +129,8 @@ export const usePwaStore = defineStore('pwa', () => {
     try {
       if (registration) {
         await registration.update()
+        // A new worker found by this check is still installing: the answer is what it becomes.
+        if (!(await installSettled(registration.installing))) succeeded = false
         if (registration.waiting) hasUpdate.value = true
       }
       querySwVersion()

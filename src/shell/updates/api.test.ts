@@ -12,6 +12,11 @@ describe('updates resource', () => {
     [{ data: 'x' }, null],
   ])('reads the latest release from %j', async (body, release) => {
     installStrictApiStub({ 'GET /api/v1/app/latest-release': { status: 200, data: body } })
-    await expect(fetchLatestRelease()).resolves.toEqual(release)
+    await expect(fetchLatestRelease()).resolves.toEqual({ release, fromCache: false })
+  })
+
+  it('tells a reply from a stored copy', async () => {
+    installStrictApiStub({ 'GET /api/v1/app/latest-release': { status: 200, data: { data: { version_code: 12 } }, headers: { 'x-korvan-cached': 'true' } } })
+    await expect(fetchLatestRelease()).resolves.toMatchObject({ fromCache: true })
   })
 })
