@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
+import { fonts } from './build/fonts.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One version for the web build and its background worker.
@@ -20,6 +21,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
+    fonts(),
     vue(),
     Icons({ compiler: 'vue3', autoInstall: false }),
     VitePWA({
@@ -63,7 +65,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
   },
