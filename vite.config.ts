@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
 import { fonts } from './build/fonts.ts'
+import { axiosXhrOnly } from './build/axiosXhrOnly.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One version for the web build and its background worker.
@@ -22,7 +23,8 @@ export default defineConfig({
   },
   plugins: [
     fonts(),
-    vue(),
+    axiosXhrOnly(),
+    vue({ features: { optionsAPI: false } }),
     Icons({ compiler: 'vue3', autoInstall: false }),
     VitePWA({
       strategies: 'injectManifest',
@@ -60,6 +62,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the build targets knows modulepreload.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
   },
