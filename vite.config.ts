@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
 import { fonts } from './build/fonts.ts'
 import { axiosXhrOnly } from './build/axiosXhrOnly.ts'
+import { compileIcon } from './build/icons.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One version for the web build and its background worker.
@@ -25,7 +26,7 @@ export default defineConfig({
     fonts(),
     axiosXhrOnly(),
     vue({ features: { optionsAPI: false } }),
-    Icons({ compiler: 'vue3', autoInstall: false }),
+    Icons({ compiler: { compiler: compileIcon }, autoInstall: false }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
