@@ -145,7 +145,8 @@ describe('compression', () => {
     expect(reply.status).toBe(206)
     expect(reply.headers['content-encoding']).toBeUndefined()
     expect(reply.bytes.byteLength).toBe(100)
-  })
+    // The fake makes its MP3 notes on the first audio request: slow on a busy machine.
+  }, 20_000)
 })
 
 describe('dropped connections', () => {
