@@ -5,6 +5,10 @@ import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { precompress } from './build/precompress.ts'
+import { fonts } from './build/fonts.ts'
+import { axiosXhrOnly } from './build/axiosXhrOnly.ts'
+import { compileIcon } from './build/icons.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One version for the web build and its background worker.
@@ -19,8 +23,10 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
-    vue(),
-    Icons({ compiler: 'vue3', autoInstall: false }),
+    fonts(),
+    axiosXhrOnly(),
+    vue({ features: { optionsAPI: false } }),
+    Icons({ compiler: { compiler: compileIcon }, autoInstall: false }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
@@ -44,6 +50,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   server: {
     port: 5173,
@@ -56,12 +63,14 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the build targets knows modulepreload.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
   },

@@ -1,7 +1,10 @@
 // Lighthouse at its mobile defaults for the home, a podcast and an episode page of
 // `npm start`, with the Chromium on PATH, plus the gzip size of what each page loads first.
+// Each page is audited --runs times (3 unless told) and the median run is shown. A minimal
+// Vue + router + Pinia page (bench/minimal-vue) is built and served by the same server for
+// comparison (--no-minimal leaves it out).
 //
-//   npx tsx bench/lighthouse.ts            (starts `npm start` unless BASE_URL already answers)
+//   npx tsx bench/lighthouse.ts [--runs 3] [--no-minimal]   (starts `npm start` unless BASE_URL answers)
 //   BASE_URL=http://localhost:4173 npx tsx bench/lighthouse.ts
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -10,7 +13,9 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { findChromium } from './common'
+import { build } from 'vite'
+import { startServer } from '../fake-api/server'
+import { argNumber, findChromium, median } from './common'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
@@ -77,9 +82,18 @@ interface PageResult {
   scores: Record<string, number | null>
   metrics: Record<string, number | null>
   firstLoad: { js: number; css: number; files: number }
+  runs?: number[]
+  medianLcpMs?: number
 }
 
-async function audit(name: string, url: string, port: number): Promise<PageResult> {
+/** Builds the minimal comparison page into bench/out/minimal-dist. */
+async function buildMinimal(): Promise<string> {
+  const outDir = path.join(root, 'bench/out/minimal-dist')
+  await build({ root: path.join(root, 'bench/minimal-vue'), configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } })
+  return outDir
+}
+
+async function audit(name: string, url: string, port: number, origin = baseUrl): Promise<PageResult> {
   const runner = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })
   if (!runner) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = runner
@@ -93,14 +107,14 @@ async function audit(name: string, url: string, port: number): Promise<PageResul
     'speed-index-ms': metric('speed-index'),
   }
   const items = ((lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []).filter((item) =>
-    item.url.startsWith(baseUrl),
+    item.url.startsWith(origin),
   )
   let js = 0
   let css = 0
   let files = 0
   for (const item of items) {
     const urlPath = new URL(item.url).pathname
-    const size = gzipOf(urlPath)
+    const size = origin === baseUrl ? gzipOf(urlPath) : null
     if (size === null) continue
     if (urlPath.endsWith('.js')) js += size
     else if (urlPath.endsWith('.css')) css += size
@@ -128,17 +142,45 @@ async function main() {
       ['podcast', `${baseUrl}/podcasts/${encodeURIComponent(String(podcasts.data[0].id))}`],
       ['episode', `${baseUrl}/episodes/${encodeURIComponent(String(episodes.data[0].id))}`],
     ]
+    const runs = argNumber('--runs', 3)
     const results: PageResult[] = []
-    for (const [name, url] of pages) results.push(await audit(name, url, chrome.port))
+    const auditMedian = async (name: string, url: string, origin?: string) => {
+      const all: PageResult[] = []
+      for (let i = 0; i < runs; i++) all.push(await audit(name, url, chrome.port, origin))
+      // The run whose performance score is the median, so its metrics belong together.
+      const byScore = [...all].sort((a, b) => (a.scores.performance ?? 0) - (b.scores.performance ?? 0))
+      const chosen = byScore[Math.floor((byScore.length - 1) / 2)]
+      const perf = all.map((r) => Math.round((r.scores.performance ?? 0) * 100))
+      const lcp = median(all.map((r) => r.metrics['largest-contentful-paint-ms'] ?? 0))
+      results.push({ ...chosen, runs: perf, medianLcpMs: lcp })
+    }
+    for (const [name, url] of pages) await auditMedian(name, url)
+    if (!process.argv.includes('--no-minimal')) {
+      const minimal = await startServer({ port: 0, distDir: await buildMinimal(), quiet: true })
+      try {
+        await auditMedian('minimal', `${minimal.url}/`, minimal.url)
+      } finally {
+        await minimal.close()
+      }
+    }
 
     const shell = shellFiles()
     const shellJs = shell.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + (gzipOf(f) ?? 0), 0)
     const shellCss = shell.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + (gzipOf(f) ?? 0), 0)
 
-    console.log(`\nLighthouse ${CATEGORIES.join(' / ')} (mobile), first-load gzip`)
+    console.log(`\nLighthouse ${CATEGORIES.join(' / ')} (mobile), median of ${runs}, first-load gzip`)
     for (const r of results) {
       const scores = CATEGORIES.map((id) => (r.scores[id] === null ? '–' : Math.round(r.scores[id]! * 100))).join(' / ')
-      console.log(`  ${r.name.padEnd(8)} ${scores.padEnd(18)} JS ${kb(r.firstLoad.js)}, CSS ${kb(r.firstLoad.css)} (${r.firstLoad.files} files)  ${r.url}`)
+      const files = r.firstLoad.files ? `JS ${kb(r.firstLoad.js)}, CSS ${kb(r.firstLoad.css)} (${r.firstLoad.files} files)  ` : ''
+      console.log(`  ${r.name.padEnd(8)} ${scores.padEnd(18)} runs ${r.runs?.join(',')}  ${files}${r.url}`)
+    }
+    const ms = (value: number | null) => (value === null ? '–' : `${(value / 1000).toFixed(2)} s`)
+    console.log('\n| page | performance | FCP | LCP | TBT | CLS |\n|---|---|---|---|---|---|')
+    for (const r of results) {
+      const m = r.metrics
+      console.log(
+        `| ${r.name} | ${Math.round((r.scores.performance ?? 0) * 100)} | ${ms(m['first-contentful-paint-ms'])} | ${ms(m['largest-contentful-paint-ms'])} | ${Math.round(m['total-blocking-time-ms'] ?? 0)} ms | ${(m['cumulative-layout-shift'] ?? 0).toFixed(3)} |`,
+      )
     }
     console.log(`  app shell (index.html entry and preloads): JS ${kb(shellJs)}, CSS ${kb(shellCss)}`)
 

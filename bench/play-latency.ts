@@ -2,6 +2,11 @@
 // Chromium against the fake API on loopback, for a plain and an HLS episode.
 // Each run opens a fresh page (same browser profile, so files cached by the
 // browser stay cached) and taps the episode's play button on the home screen.
+// The first run of each kind is the cold one (nothing of that episode in the
+// browser's cache yet) and is reported apart; the median is of the runs after it.
+// The fake API makes each episode's audio the first time it is asked for; the
+// bench asks for it once from here (not from the browser) beforehand, as a real
+// host serves files it already has.
 // Run after `npm run build`:  npx tsx bench/play-latency.ts [--runs 7]
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -64,17 +69,29 @@ async function main() {
       hls: list.find((e) => e.hls_url && e.duration > 60),
     }
 
+    for (const episode of Object.values(subjects)) {
+      const address = episode?.hls_url ?? episode?.audio_url
+      if (!address) continue
+      // Server side only: the browser's cache stays cold.
+      const res = await fetch(new URL(address, server.url))
+      if (res.ok && address.includes('.m3u8')) {
+        const variant = (await res.text()).split('\n').find((line) => line && !line.startsWith('#'))
+        if (variant) await (await fetch(new URL(variant, new URL(address, server.url)))).arrayBuffer()
+      } else await res.arrayBuffer()
+    }
+
     console.log(`Play tap -> playing, ${runs} runs each, headless Chromium, fake API at ${server.url}`)
     const summary: Record<string, { median: number; min: number; max: number; first: number }> = {}
     for (const [kind, episode] of Object.entries(subjects)) {
       if (!episode) throw new Error(`the demo catalogue has no ${kind} episode on the home screen`)
       const times: number[] = []
       for (let i = 0; i < runs; i++) times.push(await measureOnce(context, list, episode))
-      summary[kind] = { median: median(times), min: Math.min(...times), max: Math.max(...times), first: times[0] }
+      const warm = times.slice(1)
+      summary[kind] = { median: median(warm), min: Math.min(...warm), max: Math.max(...warm), first: times[0] }
       console.log(`${kind.padEnd(6)} ${episode.id}  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)
     }
     console.log('')
-    console.log('kind    median    min    max   first run')
+    console.log('kind    median    min    max   first run   (median, min and max of the runs after the first)')
     for (const [kind, s] of Object.entries(summary)) {
       console.log(`${kind.padEnd(6)} ${s.median.toFixed(1).padStart(7)} ${s.min.toFixed(1).padStart(6)} ${s.max.toFixed(1).padStart(6)} ${s.first.toFixed(1).padStart(9)}  ms`)
     }

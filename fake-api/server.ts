@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve, type HttpBindings } from '@hono/node-server'
 import { createFakeApi, type FakeApiOptions } from './app'
+import { compressReply, compressedFile, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compression'
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -51,21 +52,29 @@ function cacheControlFor(path: string): string {
   return 'public, max-age=3600'
 }
 
-async function fileResponse(file: string, urlPath: string, method: string): Promise<Response> {
-  const body = await readFile(file)
-  const headers = {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(body.byteLength),
-    'Cache-Control': cacheControlFor(urlPath),
+async function fileResponse(file: string, urlPath: string, method: string, acceptEncoding: string | null | undefined): Promise<Response> {
+  const [raw, info] = await Promise.all([readFile(file), stat(file)])
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControlFor(urlPath) }
+  let body: Uint8Array = raw
+  if (isCompressible(type)) {
+    headers.Vary = 'Accept-Encoding'
+    const encoding = pickEncoding(acceptEncoding)
+    if (encoding && raw.byteLength >= MIN_COMPRESS_BYTES) {
+      body = await compressedFile(file, info.mtimeMs, raw, encoding)
+      headers['Content-Encoding'] = encoding
+    }
   }
-  return new Response(method === 'HEAD' ? null : body, { status: 200, headers })
+  headers['Content-Length'] = String(body.byteLength)
+  return new Response(method === 'HEAD' ? null : (body as Uint8Array<ArrayBuffer>), { status: 200, headers })
 }
 
 /**
  * A file of the built app, or its index page for app paths (history
- * fallback); null when the request is not for the app.
+ * fallback); null when the request is not for the app. Text files go out
+ * compressed when `acceptEncoding` allows it.
  */
-export async function serveDist(distDir: string, urlPath: string, method: string): Promise<Response | null> {
+export async function serveDist(distDir: string, urlPath: string, method: string, acceptEncoding?: string | null): Promise<Response | null> {
   if (method !== 'GET' && method !== 'HEAD') return null
   if (isApiPath(urlPath)) return null
   const root = resolve(distDir)
@@ -79,10 +88,11 @@ export async function serveDist(distDir: string, urlPath: string, method: string
   // Never step outside the build folder.
   if (file !== root && !file.startsWith(root + sep)) return new Response('Not found', { status: 404 })
   const info = await stat(file).catch(() => null)
-  if (info?.isFile()) return fileResponse(file, urlPath, method)
+  // The build's own compressed copies are not files of the app.
+  if (info?.isFile() && !/\.(br|gz)$/.test(file)) return fileResponse(file, urlPath, method, acceptEncoding)
   // A missing file name stays missing; anything else is an app route.
   if (extname(decoded)) return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
-  return fileResponse(join(root, 'index.html'), '/index.html', method)
+  return fileResponse(join(root, 'index.html'), '/index.html', method, acceptEncoding)
 }
 
 export async function startServer(opts: StartServerOptions = {}) {
@@ -95,10 +105,10 @@ export async function startServer(opts: StartServerOptions = {}) {
     port: opts.port ?? 0,
     fetch: async (request: Request, env) => {
       if (distDir) {
-        const app = await serveDist(distDir, new URL(request.url).pathname, request.method)
+        const app = await serveDist(distDir, new URL(request.url).pathname, request.method, request.headers.get('accept-encoding'))
         if (app) return app
       }
-      return api.app.fetch(request, env as HttpBindings)
+      return compressReply(request, await api.app.fetch(request, env as HttpBindings))
     },
   })
   await new Promise<void>((ok, fail) => {

@@ -348,6 +348,17 @@ describe('web path', () => {
     await settle()
     expect(fakes.hlsInstances).toHaveLength(2)
   })
+
+  it('a play asked for before the player is mounted starts once it mounts', async () => {
+    const player = usePlayerStore()
+    player.playEpisode(EP('early'))
+    mountEngine()
+    await settle()
+    expect(audio.src).toBe('https://cdn.test/early.mp3')
+    metadata()
+    expect(audio.play).toHaveBeenCalledTimes(1)
+    expect(player.isPlaying).toBe(true)
+  })
 })
 
 describe('native path', () => {

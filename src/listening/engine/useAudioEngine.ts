@@ -796,9 +796,12 @@ export function useAudioEngine(options: AudioEngineOptions) {
       setMediaHandlers(mediaHandlers())
       updateMediaMetadata()
     }
-    // Mounted again (after the login screen, say): show where the episode stands.
+    // Mounted again (after the login screen, say): show where the episode stands;
+    // mounted after a play was asked for (the player is fetched after the first
+    // screen): start it.
     const episode = player.currentEpisode
     if (episode && !player.isPlaying) void preparePaused(episode)
+    else if (episode) void onEpisodeChange(episode)
   })
 
   onBeforeUnmount(() => {

@@ -1,14 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
-// Screens in the main module.
+// Only the home screen's frame is in the entry; every other screen is fetched when first
+// opened (the worker precaches them all, so that works offline too).
 import HomeView from '@/catalogue/home/HomeView.vue'
-import PodcastDetailsView from '@/catalogue/podcasts/PodcastDetailsView.vue'
-import EpisodeDetailsView from '@/catalogue/episodes/EpisodeDetailsView.vue'
-import DashboardView from '@/studio/views/DashboardView.vue'
-import PublisherPodcastDetailsView from '@/studio/views/PublisherPodcastDetailsView.vue'
-import CreatePodcastView from '@/studio/views/CreatePodcastView.vue'
-import EditPodcastView from '@/studio/views/EditPodcastView.vue'
-import CreateEpisodeView from '@/studio/views/CreateEpisodeView.vue'
-import EditEpisodeView from '@/studio/views/EditEpisodeView.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,17 +37,17 @@ export const routes: RouteRecordRaw[] = [
   { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/views/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/views/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
-  { name: 'podcast-details', path: '/podcasts/:id', component: PodcastDetailsView, meta: { showSearch: true, showBackButton: true, keepAlive: true } },
+  { name: 'podcast-details', path: '/podcasts/:id', component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/views/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
-  { name: 'episode-details', path: '/episodes/:id', component: EpisodeDetailsView, meta: { showSearch: true, showBackButton: true } },
+  { name: 'episode-details', path: '/episodes/:id', component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true } },
   { name: 'publisher-profile', path: '/publisher/:id', component: () => import('@/catalogue/views/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/views/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
-  { name: 'publisher-dashboard', path: '/publisher/dashboard', component: DashboardView, meta: { roles: PUBLISHER } },
+  { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/views/DashboardView.vue'), meta: { roles: PUBLISHER } },
   { name: 'publisher-stats', path: '/publisher/stats', component: () => import('@/studio/views/StatsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'آمار من' } },
-  { name: 'publisher-podcast-details', path: '/publisher/podcasts/:id/manage', component: PublisherPodcastDetailsView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
-  { name: 'create-podcast', path: '/publisher/podcasts/create', component: CreatePodcastView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست' } },
-  { name: 'edit-podcast', path: '/publisher/podcasts/:id/edit', component: EditPodcastView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست' } },
-  { name: 'upload-episode', path: '/publisher/podcasts/episodes/upload', component: CreateEpisodeView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'آپلود اپیزود' } },
-  { name: 'edit-episode', path: '/publisher/episodes/:id/edit', component: EditEpisodeView, meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش اپیزود' } },
+  { name: 'publisher-podcast-details', path: '/publisher/podcasts/:id/manage', component: () => import('@/studio/views/PublisherPodcastDetailsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
+  { name: 'create-podcast', path: '/publisher/podcasts/create', component: () => import('@/studio/views/CreatePodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست' } },
+  { name: 'edit-podcast', path: '/publisher/podcasts/:id/edit', component: () => import('@/studio/views/EditPodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست' } },
+  { name: 'upload-episode', path: '/publisher/podcasts/episodes/upload', component: () => import('@/studio/views/CreateEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'آپلود اپیزود' } },
+  { name: 'edit-episode', path: '/publisher/episodes/:id/edit', component: () => import('@/studio/views/EditEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش اپیزود' } },
   { name: 'not-found', path: '/:pathMatch(.*)*', component: () => import('@/shell/views/NotFoundView.vue'), meta: { showBackButton: true, showSearch: true, title: 'صفحه پیدا نشد (۴۰۴)' } },
 ]

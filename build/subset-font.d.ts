@@ -1,0 +1,8 @@
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2'
+    preserveNameIds?: number[]
+    keepFeatures?: string[]
+  }
+  export default function subsetFont(font: Uint8Array, text: string, options?: SubsetOptions): Promise<Buffer>
+}
