@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
-import type { Episode, Id } from '@/common/types'
+import type { Episode, Id, Podcast } from '@/common/types'
 import { appRouter } from '@/shell/navigation'
 import { fetchEpisode } from '@/listening/episodes/api'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { DOWNLOAD_CHANGED_EVENT, notifyDownloadChanged } from '@/listening/offline/downloadEvents'
+import { snapshotPodcast } from './player'
 
 export interface ActiveDownload {
   id: Id
@@ -129,7 +130,13 @@ export const useDownloadStore = defineStore('download', () => {
     if (activeDownloads.value.length === 0) hideToast()
   }
 
-  async function startDownload(episode: Episode) {
+  /**
+   * `podcast` is the podcast of the list the episode was shown in: a podcast page's
+   * episodes carry none of their own, and the stored copy needs one for its cover offline.
+   */
+  async function startDownload(item: Episode, podcast: Podcast | null = null) {
+    const pagePodcast = item && !item.podcast ? snapshotPodcast(podcast) : null
+    const episode = pagePodcast ? { ...item, podcast: pagePodcast } : item
     const notification = useNotificationStore()
     if (!useAuthStore().isAuthenticated) {
       notification.show('برای دانلود اپیزود لطفاً وارد حساب خود شوید.', 'warning')
