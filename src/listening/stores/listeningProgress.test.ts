@@ -76,6 +76,28 @@ describe('updateCurrentProgress', () => {
     expect(progressPosts()).toHaveLength(2)
   })
 
+  it('a forced report of the stored position keeps its time and sends nothing; one not yet sent goes out', async () => {
+    signIn()
+    const stamp = T0 - 60_000
+    localStorage.setItem(`${PROGRESS_DATA_PREFIX}ep`, JSON.stringify({ position: 60, duration: 1000, percentage: 6, is_completed: false, updated_at: stamp }))
+    const store = useListeningProgressStore()
+    store.updateCurrentProgress('ep', 60, 1000, true)
+    expect(store.progressMap.ep.updated_at).toBe(stamp)
+    expect(JSON.parse(localStorage.getItem(`${PROGRESS_DATA_PREFIX}ep`)!).updated_at).toBe(stamp)
+    await flushPromises()
+    expect(progressPosts()).toHaveLength(0)
+
+    // Heard at 70 s but held back by the rate limit; the pause right there must still send it.
+    store.updateCurrentProgress('ep', 65, 1000, true)
+    vi.setSystemTime(T0 + 2000)
+    store.updateCurrentProgress('ep', 70, 1000)
+    vi.setSystemTime(T0 + 3000)
+    store.updateCurrentProgress('ep', 70, 1000, true)
+    expect(store.progressMap.ep.updated_at).toBe(T0 + 2000)
+    await flushPromises()
+    expect(progressPosts().map((r) => (r.data as { position: number }).position)).toEqual([65, 70])
+  })
+
   it('saves locally at most every 4 s and sends at most every 8 s per episode', async () => {
     signIn()
     const store = useListeningProgressStore()

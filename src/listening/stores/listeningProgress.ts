@@ -31,6 +31,8 @@ export const LOCAL_SAVE_INTERVAL_MS = 4000
 export const SERVER_SEND_INTERVAL_MS = 8000
 const DIRTY_FLUSH_LIMIT = 25
 const UNPLAYED_SECONDS = 5
+/** Positions closer than this are one and the same (a paused player's readings). */
+const UNCHANGED_SECONDS = 0.05
 
 type Loose = Record<string, unknown>
 
@@ -137,6 +139,8 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
   const progressMap = reactive<Record<string, ProgressEntry>>(loadProgressMap())
   const lastLocalSave = new Map<string, number>()
   const lastSend = new Map<string, number>()
+  // Episodes whose latest local change has not been sent yet (the send is rate-limited).
+  const unsent = new Set<string>()
   let flushing = false
 
   function writeDirty(): void {
@@ -211,7 +215,15 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
       return
     }
     const now = Date.now()
-    const entry = { position, duration: total, percentage, is_completed: completed, updated_at: now }
+    // A forced report of the very position already held is no news: it keeps its time
+    // and is sent only when that position has not gone out yet, so a copy restored from
+    // storage or the server never outranks what another device saved since.
+    const unchanged =
+      existing !== undefined &&
+      Math.abs(existing.position - position) < UNCHANGED_SECONDS &&
+      existing.duration === total &&
+      existing.is_completed === completed
+    const entry = { position, duration: total, percentage, is_completed: completed, updated_at: unchanged ? num(existing?.updated_at) : now }
     progressMap[id] = entry
 
     if (force || completed || now - (lastLocalSave.get(id) ?? 0) > LOCAL_SAVE_INTERVAL_MS) {
@@ -228,9 +240,13 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
       }
     }
 
-    if (isSignedIn() && (force || now - (lastSend.get(id) ?? 0) > SERVER_SEND_INTERVAL_MS)) {
+    const due = unchanged ? unsent.has(id) : force || now - (lastSend.get(id) ?? 0) > SERVER_SEND_INTERVAL_MS
+    if (isSignedIn() && due) {
       lastSend.set(id, now)
+      unsent.delete(id)
       void syncProgressToServer(id, position, total)
+    } else if (!unchanged) {
+      unsent.add(id)
     }
   }
 
