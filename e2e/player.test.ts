@@ -146,6 +146,25 @@ test.describe('browser playback', () => {
     expect(stored.updated_at).toBeLessThan(Date.now() - 1000)
   })
 
+  test('sign-out while an episode plays leaves none of its progress on the device, and the server has the last position', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    await open(page)
+    const list = await homeEpisodes(page)
+    const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 30)!
+    await playFromHome(page, list, episode)
+    await waitUntilPlayingPast(page, 1.5)
+    await page.getByTestId('mobile-menu').getByRole('link', { name: 'پروفایل' }).click()
+    await expect(page).toHaveURL(/\/profile$/)
+    expect((await audio(page)).paused).toBe(false)
+    await page.getByTestId('profile-logout').click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    await page.waitForTimeout(500)
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('podcast_progress') || k === 'korvan_listening_sessions'))
+    expect(left).toEqual([])
+    expect((await serverProgress(fakeApi, episode.id))?.position ?? 0).toBeGreaterThan(1.5)
+  })
+
   test('an HLS episode loads the HLS player only when it must play, and seeks', async ({ page, fakeApi }) => {
     const scripts: string[] = []
     page.on('request', (request) => {

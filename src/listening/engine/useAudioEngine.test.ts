@@ -38,7 +38,10 @@ const fakes = vi.hoisted(() => {
   return { listeners, hlsInstances, audioPlugin, emit }
 })
 
-vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: fakes.audioPlugin }))
+vi.mock('@/shell/native/korvanAudio', async () => {
+  const { isNativeApp } = await import('@/common/platform')
+  return { KorvanAudio: fakes.audioPlugin, nativeAudio: () => (isNativeApp() ? fakes.audioPlugin : null) }
+})
 vi.mock('@capacitor/app', () => ({ App: { addListener: (name: string, fn: (e: unknown) => void) => fakes.audioPlugin.addListener(`App.${name}`, fn) } }))
 vi.mock('./hlsPlayer', () => {
   class FakeHls {

@@ -220,6 +220,34 @@ describe('sending and the dirty set', () => {
   })
 })
 
+describe('once sign-out has begun', () => {
+  it('writes and sends nothing more: progress, the dirty set, listening time and the last-played record', async () => {
+    signIn()
+    const player = usePlayerStore()
+    player.playEpisode({ id: 'ep', title: 'x', duration: 100 })
+    const store = useListeningProgressStore()
+    // A last-played write still waiting for an idle moment goes down before the storage closes.
+    player.saveLastPlayedState({ position: 12, duration: 100 })
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 1, playing: true }, T0)
+    player.closeStorage()
+    store.closeStorage()
+    expect(JSON.parse(localStorage.getItem(LAST_PLAYED_KEY)!).position).toBe(12)
+    const before = { ...localStorage }
+
+    api.reply(() => ({ status: 500 }))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.updateCurrentProgress('ep', 40, 100, true)
+    // A send still on its way fails after the closing: it marks nothing on the device.
+    await store.syncProgressToServer('ep', 39, 100)
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 8, playing: true }, T0 + 7000)
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 15, playing: true }, T0 + 14000)
+    player.saveLastPlayedState({ position: 41, duration: 100 }, { immediate: true })
+    await flushPromises()
+    expect(progressPosts().map((r) => (r.data as { position: number }).position)).toEqual([39])
+    expect({ ...localStorage }).toEqual(before)
+  })
+})
+
 describe('fetchUserProgress', () => {
   it('flushes first, then merges: a strictly newer local entry stays and is sent again', async () => {
     signIn()

@@ -6,7 +6,7 @@ import { toEpochMs } from '@/common/format'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNetworkStore } from '@/shell/stores/network'
 import { usePlayerStore } from './player'
-import { collectListeningSessions, type ListeningBatch } from './listeningSessions'
+import { closeListeningSessions, collectListeningSessions, type ListeningBatch } from './listeningSessions'
 
 export interface ProgressEntry {
   position: number
@@ -142,8 +142,18 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
   // Episodes whose latest local change has not been sent yet (the send is rate-limited).
   const unsent = new Set<string>()
   let flushing = false
+  // Set once sign-out has begun: the device is about to be cleared and the next
+  // person must find nothing of this listener's, so nothing is saved or sent any more.
+  let closed = false
+
+  /** Sign-out: from now on reports change nothing, and neither progress nor listening time is written. */
+  function closeStorage(): void {
+    closed = true
+    closeListeningSessions()
+  }
 
   function writeDirty(): void {
+    if (closed) return
     try {
       if (dirty.size === 0) localStorage.removeItem(PROGRESS_DIRTY_KEY)
       else localStorage.setItem(PROGRESS_DIRTY_KEY, JSON.stringify([...dirty]))
@@ -199,7 +209,7 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
   }
 
   function updateCurrentProgress(episodeId: Id | null | undefined, position: number | null | undefined, duration?: number | null, force = false): void {
-    if (!hasValue(episodeId) || position === undefined || position === null) return
+    if (closed || !hasValue(episodeId) || position === undefined || position === null) return
     const id = String(episodeId)
     const existing = progressMap[id]
     const total = num(duration) > 0 ? num(duration) : num(existing?.duration)
@@ -418,6 +428,7 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
 
   return {
     progressMap,
+    closeStorage,
     registerEpisode,
     updateCurrentProgress,
     syncProgressToServer,
