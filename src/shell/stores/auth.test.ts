@@ -213,11 +213,18 @@ describe('private caches belong to one account', () => {
   })
 
   it.each([[401], [419]])('a session that ends by %i drops them', async (status) => {
+    localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(storedCopy))
     localStorage.setItem('korvan_cache_owner', '7')
     api.get.mockRejectedValue(httpError(status))
     await freshStore().fetchUser()
     expect(await privateLeft()).toEqual([])
     expect(localStorage.getItem('korvan_cache_owner')).toBeNull()
+  })
+
+  it("a guest's start answered 401 keeps what the caches hold", async () => {
+    api.get.mockRejectedValue(httpError(401))
+    await freshStore().fetchUser()
+    expect(await privateLeft()).toHaveLength(3)
   })
 
   it.each([

@@ -129,11 +129,13 @@ export const useAuthStore = defineStore('auth', {
           this.user = copy
           this.isAuthenticated = true
         } else {
+          // A session this device held ended (a guest's 401 ends none): its private replies go.
+          const status = axios.isAxiosError(error) ? error.response?.status : undefined
+          const ended = this.isAuthenticated && (status === 401 || status === 419)
           this.user = null
           this.isAuthenticated = false
           removeOfflineUser()
-          const status = axios.isAxiosError(error) ? error.response?.status : undefined
-          if (status === 401 || status === 419) await forgetPrivateCaches()
+          if (ended) await forgetPrivateCaches()
         }
       } finally {
         this.isUserFetched = true
