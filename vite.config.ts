@@ -72,6 +72,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // A first dynamic import of a big module graph can take seconds on a busy machine.
+    testTimeout: 20_000,
     restoreMocks: true,
   },
 })

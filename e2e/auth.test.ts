@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, nativeFake, openPhoneShell, signIn, test } from './fixtures'
+import { untilWorkerControls } from './worker'
 
 const LISTENER = '09120000001' // has the password below
 const PUBLISHER = '09120000002' // no password: code step
@@ -287,5 +288,41 @@ test.describe('session', () => {
     await page.reload()
     await expect.poll(async () => (await fakeApi.state()).sessions).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('korvan_logout_pending'))).toBeNull()
+  })
+})
+
+test.describe('one device, two accounts', () => {
+  test('after a session ends by 401 and another user signs in, nothing of the first answers offline', async ({ page, context, fakeApi }) => {
+    await signIn(page, LISTENER, { password: PASSWORD })
+    await page.goto('/')
+    await untilWorkerControls(page)
+    // The first user's private replies pass through the worker and the page's reply cache.
+    await page.goto('/library?tab=history')
+    await expect(page.getByTestId('history-group').first()).toBeVisible()
+    await page.goto('/playlists/3')
+    await expect(page.getByTestId('playlist-title')).toHaveText('قبل از خواب')
+
+    // The session ends on the server's side: the next start's check is answered 401.
+    await context.clearCookies()
+    await page.goto('/library')
+    await page.getByRole('link', { name: 'ورود به حساب کاربری' }).click()
+    await expect.poll(() => routeName(page)).toBe('login')
+    await askForCode(page, PUBLISHER)
+    await typeCode(page, await fakeApi.otp(PUBLISHER))
+    await expect.poll(() => routeName(page)).not.toBe('login')
+
+    await context.setOffline(true)
+    await page.goto('/profile')
+    await expect(page.getByTestId('profile-view').locator('.profile__name')).toHaveText('رضا کریمی')
+    await expect(page.getByTestId('profile-view')).not.toContainText(LISTENER)
+    await page.goto('/playlists/3')
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    await page.waitForTimeout(500)
+    await expect(page.getByText('قبل از خواب')).toHaveCount(0)
+    await page.goto('/library?tab=history')
+    await expect(page.getByTestId('library-history')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.getByTestId('history-group')).toHaveCount(0)
+    await context.setOffline(false)
   })
 })

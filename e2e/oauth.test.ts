@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page, TestInfo } from '@playwright/test'
-import { emitNative, expect, nativeCalls, openPhoneShell, signIn, test } from './fixtures'
+import { emitNative, expect, nativeCalls, nativeFake, openPhoneShell, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 const PUBLISHER = '09120000002'
@@ -113,6 +113,35 @@ test.describe('in the phone shell', () => {
     await expect.poll(() => where(page)).toBe('/login')
   })
 
+  test('a crafted error return, by scheme, by web address or by a push, shows only the app\'s own texts', async ({ page }) => {
+    const lure = 'حساب شما مسدود شد؛ برای رفع با ۰۹۱۲۰۰۰۰۰۰۰ تماس بگیرید'
+    const message = encodeURIComponent(lure)
+    await signIn(page, LISTENER)
+    // A current app version, so no update offer takes the toast slot.
+    await openPhoneShell(page, { path: '/podcasts/3', app: { version: '99.0.0' }, push: { permission: 'granted', token: 'tok-oauth' } })
+    await ready(page)
+    await expect.poll(async () => (await nativeCalls(page, 'PushNotifications', 'checkPermissions')).length).toBeGreaterThan(0)
+
+    await emitNative(page, 'App', 'appUrlOpen', { url: `app.korvan.podcast://auth/callback?status=error&message=${message}` })
+    await expect(toast(page)).toContainText('خطا در ورود با حساب کاربری.')
+    await expect(toast(page)).not.toContainText(lure)
+    await expect.poll(() => where(page)).not.toBe('/podcasts/3')
+
+    const origin = new URL(page.url()).origin
+    await page.goto('/podcasts/3')
+    await ready(page)
+    await emitNative(page, 'App', 'appUrlOpen', { url: `${origin}/auth/callback?status=error&message=${message}` })
+    await expect(toast(page)).toContainText('خطا در ورود با حساب کاربری.')
+    await expect(toast(page)).not.toContainText(lure)
+
+    await page.goto('/podcasts/3')
+    await ready(page)
+    await expect.poll(async () => (await nativeCalls(page, 'PushNotifications', 'checkPermissions')).length).toBeGreaterThan(0)
+    await nativeFake(page, 'PushNotifications', 'tap', { data: { type: 'promo', url: `/auth/callback?status=error&message=${message}` } })
+    await expect(toast(page)).toContainText('خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.')
+    await expect(toast(page)).not.toContainText(lure)
+  })
+
   test('a merge shows the server preview, never the details in the URL, and merges on confirm', async ({ page }) => {
     await signIn(page, ADMIN)
     await openPhoneShell(page)
@@ -155,7 +184,7 @@ test.describe('the browser return screen', () => {
   for (const [label, query, text] of [
     ['no query', '', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
     ['a cancel', '?status=error&message=access_denied', 'عملیات ورود توسط شما لغو شد.'],
-    ['a Persian message, as text', `?status=error&message=${encodeURIComponent('<خطای سرور>')}`, '<خطای سرور>'],
+    ['a Persian message, never repeated', `?status=error&message=${encodeURIComponent('<خطای سرور>')}`, 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
     ['an English message', '?status=error&message=invalid_grant', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
   ] as const) {
     test(`an error with ${label} goes to login`, async ({ page }) => {
@@ -204,16 +233,16 @@ test.describe('the browser return screen', () => {
     await expect.poll(() => where(page)).toBe('/profile')
   })
 
-  test('a token of another user shows no one and cannot be merged', async ({ page }) => {
+  test('a merge link the server rejects shows its reason and opens no dialog', async ({ page }) => {
     await signIn(page, LISTENER)
-    const token = await mergeToken(page, ADMIN, PUBLISHER)
-    await page.goto(`/auth/callback?status=merge_required&merge_token=${token}`)
-    const dialog = page.getByRole('dialog', { name: 'ادغام حساب‌های کاربری' })
-    await expect(dialog.getByTestId('merge-name')).toHaveText('کاربر کوروان')
-    await expect(dialog.getByTestId('merge-contact')).toHaveCount(0)
-    await dialog.getByRole('button', { name: 'تایید و ادغام حساب‌ها' }).click()
-    await expect(toast(page)).toContainText('درخواست ادغام نامعتبر یا منقضی شده است.')
-    await expect(dialog).toBeVisible()
+    for (const token of [await mergeToken(page, ADMIN, PUBLISHER), 'unknown']) {
+      await page.goto(`/auth/callback?status=merge_required&merge_token=${token}`)
+      await expect(toast(page)).toContainText('درخواست ادغام نامعتبر یا منقضی شده است.')
+      await expect(toast(page)).not.toContainText('منبع مورد نظر یافت نشد.')
+      await expect.poll(() => where(page)).not.toContain('/auth/callback')
+      await expect(page.getByRole('dialog', { name: 'ادغام حساب‌های کاربری' })).toHaveCount(0)
+      await expect(page.getByTestId('merge-name')).toHaveCount(0)
+    }
   })
 
   for (const scheme of ['light', 'dark'] as const) {
@@ -249,9 +278,9 @@ test.describe('the browser return screen', () => {
       await shoot(page, testInfo, `merge-dialog-${scheme}`)
 
       await page.goto('/auth/callback?status=merge_required&merge_token=unknown')
-      await expect(dialog.getByTestId('merge-name')).toHaveText('کاربر کوروان')
+      await expect(toast(page)).toContainText('درخواست ادغام نامعتبر یا منقضی شده است.')
       await ready(page)
-      await shoot(page, testInfo, `merge-dialog-unknown-${scheme}`)
+      await shoot(page, testInfo, `merge-refused-${scheme}`)
     })
   }
 })

@@ -47,6 +47,20 @@ async function serverProgress(fakeApi: FakeApiControls, episodeId: string): Prom
   return state.progress?.[LISTENER_ID]?.[episodeId]
 }
 
+/** What another device of the same listener sends. */
+async function otherDeviceReaches(page: Page, episode: DemoEpisode, position: number) {
+  const request = page.context().request
+  await request.get('/sanctum/csrf-cookie')
+  const token = (await page.context().cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value ?? ''
+  const res = await request.post(`/api/v1/episodes/${episode.id}/progress`, {
+    headers: { accept: 'application/json', 'x-xsrf-token': decodeURIComponent(token) },
+    data: { position, duration: episode.duration },
+  })
+  expect(res.ok()).toBe(true)
+}
+
+const visibilityChange = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+
 test.describe('browser playback', () => {
   test('a fresh start shows the server\'s last-played episode in the mini player, paused at its position', async ({ page }) => {
     await signIn(page, LISTENER)
@@ -101,6 +115,49 @@ test.describe('browser playback', () => {
     await page.getByTestId('mini-player-toggle').click()
     await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(paused - 0.5)
     expect((await audio(page)).time).toBeLessThan(paused + 3)
+  })
+
+  test('a paused tab brought back or reloaded leaves newer progress from another device alone', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    await open(page)
+    const list = await shownEpisodes(page)
+    const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 90)!
+    await playFromList(page, list, episode)
+    await waitUntilPlayingPast(page, 1.2)
+    await page.getByTestId('mini-player-toggle').click()
+    await expect(page.getByTestId('mini-player-toggle')).toHaveAttribute('data-playing', 'false')
+    const paused = (await audio(page)).time
+    await expect.poll(async () => (await serverProgress(fakeApi, episode.id))?.position ?? 0).toBeCloseTo(paused, 0)
+
+    await otherDeviceReaches(page, episode, 60)
+    await visibilityChange(page)
+    await open(page)
+    await expect(page.getByTestId('mini-player-title')).toHaveText(episode.title)
+    await visibilityChange(page)
+    // Time for any save the page would make to reach the server.
+    await page.waitForTimeout(1000)
+    expect((await serverProgress(fakeApi, episode.id))?.position).toBe(60)
+    const stored = await page.evaluate((id) => JSON.parse(localStorage.getItem(`podcast_progress_data_${id}`) ?? 'null'), episode.id)
+    expect(stored.updated_at).toBeLessThan(Date.now() - 1000)
+  })
+
+  test('sign-out while an episode plays leaves none of its progress on the device, and the server has the last position', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    await open(page)
+    const list = await shownEpisodes(page)
+    const episode = list.find((e) => e.audio_url && !e.hls_url && e.duration > 30)!
+    await playFromList(page, list, episode)
+    await waitUntilPlayingPast(page, 1.5)
+    await page.getByTestId('mobile-menu').getByRole('link', { name: 'پروفایل' }).click()
+    await expect(page).toHaveURL(/\/profile$/)
+    expect((await audio(page)).paused).toBe(false)
+    await page.getByTestId('profile-logout').click()
+    await page.waitForURL((url) => url.pathname === '/')
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    await page.waitForTimeout(500)
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('podcast_progress') || k === 'korvan_listening_sessions'))
+    expect(left).toEqual([])
+    expect((await serverProgress(fakeApi, episode.id))?.position ?? 0).toBeGreaterThan(1.5)
   })
 
   test('an HLS episode loads the HLS player only when it must play, and seeks', async ({ page, fakeApi }) => {

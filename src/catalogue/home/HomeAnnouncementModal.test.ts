@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { runTopBackHandler } from '@/common/backStack'
 import { useAppUpdateStore } from '@/shell/stores/appUpdate'
 import { usePwaStore } from '@/shell/stores/pwa'
-import { clearStoragesForSignOut } from '@/shell/session/signOut'
+import { clearStoragesForSignOut } from '@/shell/session/signOutWork'
 import HomeAnnouncementModal from './HomeAnnouncementModal.vue'
 import { fetchHomeAnnouncement } from './api'
 import { isAnnouncementDismissed, resetDismissedAnnouncements } from './announcementDismissals'
@@ -73,7 +73,7 @@ describe('HomeAnnouncementModal', () => {
 
   it('never shows a key dismissed earlier, also after a sign-out cleared the storage', async () => {
     localStorage.setItem('home_announcement_dismissed', JSON.stringify(['k1']))
-    clearStoragesForSignOut(false, null)
+    clearStoragesForSignOut()
     await mountHome()
     expect(dialog()).toBeNull()
   })

@@ -202,6 +202,15 @@ describe('menu', () => {
     expect(card.get('[data-testid="menu-download"]').text()).toBe('دانلود شده')
   })
 
+  it('downloads with the podcast of the page it is shown on', async () => {
+    const start = vi.spyOn(useDownloadStore(), 'startDownload').mockResolvedValue()
+    const pagePodcast = { id: 9, title: 'شب‌های کتاب', cover_image: '/p9.jpg' }
+    const card = await mountCard({ episode: episode({ podcast: undefined }), podcast: pagePodcast })
+    await openMenu(card)
+    await card.get('[data-testid="menu-download"]').trigger('click')
+    expect(start).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1' }), pagePodcast)
+  })
+
   it('runs its rows after closing itself', async () => {
     const start = vi.spyOn(useDownloadStore(), 'startDownload').mockResolvedValue()
     const openModal = vi.spyOn(usePlaylistStore(), 'openModal').mockImplementation(() => {})

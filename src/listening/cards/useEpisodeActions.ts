@@ -65,7 +65,7 @@ export function useEpisodeActions(source: EpisodeActionsSource) {
   }
 
   function download() {
-    void downloads.startDownload(source.episode())
+    void downloads.startDownload(source.episode(), source.podcast?.() ?? null)
   }
 
   function addToPlaylist() {

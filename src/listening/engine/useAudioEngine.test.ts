@@ -5,6 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Episode } from '@/common/types'
 import { setPlatform } from '@/common/platform'
 import { installApiStub, flushPromises } from '@/test-utils/apiStub'
+import { useAuthStore } from '@/shell/stores/auth'
 import { useNetworkStore } from '@/shell/stores/network'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
@@ -37,7 +38,10 @@ const fakes = vi.hoisted(() => {
   return { listeners, hlsInstances, audioPlugin, emit }
 })
 
-vi.mock('@/shell/native/korvanAudio', () => ({ KorvanAudio: fakes.audioPlugin }))
+vi.mock('@/shell/native/korvanAudio', async () => {
+  const { isNativeApp } = await import('@/common/platform')
+  return { KorvanAudio: fakes.audioPlugin, nativeAudio: () => (isNativeApp() ? fakes.audioPlugin : null) }
+})
 vi.mock('@capacitor/app', () => ({ App: { addListener: (name: string, fn: (e: unknown) => void) => fakes.audioPlugin.addListener(`App.${name}`, fn) } }))
 vi.mock('./hlsPlayer', () => {
   class FakeHls {
@@ -229,6 +233,38 @@ describe('web path', () => {
     expect(audio.currentTime).toBe(expected)
     expect(engine.currentTime.value).toBe(expected)
     expect(player.startRequest).toBeNull()
+  })
+
+  it('a visibility change saves only a position heard since the last save', async () => {
+    const auth = useAuthStore()
+    auth.user = { id: 7 } as never
+    auth.isAuthenticated = true
+    const stamp = Date.now() - 60_000
+    localStorage.setItem('podcast_last_played', JSON.stringify({ episode: EP('v1'), podcast: null, playlist: [], context: '', position: 60, duration: 600, timestamp: stamp }))
+    localStorage.setItem(`${PROGRESS_DATA_PREFIX}v1`, JSON.stringify({ position: 60, duration: 600, percentage: 10, is_completed: false, updated_at: stamp }))
+    mountEngine()
+    const player = usePlayerStore()
+    const progress = useListeningProgressStore()
+    player.restorePlayer()
+    await settle()
+    const posts = () => api.sent.filter((r) => r.method === 'POST' && r.url.endsWith('/progress'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    // Another device went on meanwhile; this tab still shows 60 s.
+    progress.progressMap.v1 = { position: 300, duration: 600, percentage: 50, is_completed: false, updated_at: Date.now() }
+    document.dispatchEvent(new Event('visibilitychange'))
+    await settle()
+    expect(posts()).toHaveLength(0)
+    expect(progress.progressMap.v1.position).toBe(300)
+    expect(JSON.parse(localStorage.getItem(`${PROGRESS_DATA_PREFIX}v1`)!).updated_at).toBe(stamp)
+
+    player.togglePlay()
+    await settle()
+    metadata()
+    audio.currentTime = 75
+    engine.handleTimeUpdate()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await settle()
+    expect(posts().at(-1)?.data).toMatchObject({ position: 75 })
   })
 
   it('at the end marks the episode complete and advances after 400 ms, unless the sleep timer holds it', async () => {

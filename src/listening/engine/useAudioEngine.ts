@@ -51,6 +51,8 @@ interface SeekEventLike {
 
 const ECHO_GUARD_MS = 150
 const ADVANCE_DELAY_MS = 400
+/** Less than this apart, two positions are the same place (a paused element's readings). */
+const UNMOVED_SECONDS = 0.05
 const MEDIA_ACTIONS: MediaSessionAction[] = ['play', 'pause', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack', 'seekto', 'stop']
 const TEXT_OFFLINE = 'اتصال اینترنت قطع است. پس از اتصال، دکمه‌ی پخش را بزنید تا ادامه پیدا کند.'
 const TEXT_PLAY_ERROR = 'خطا در پخش فایل صوتی: '
@@ -123,10 +125,30 @@ export function useAudioEngine(options: AudioEngineOptions) {
 
   // ---- progress -------------------------------------------------------------
 
+  // Where this engine last reported (or restored) the position, so that a save made
+  // only because the page or app changed state can tell whether anything was heard since.
+  let reported: { id: string; position: number } | null = null
+
+  function report(id: Id, position: number, total: number, force = false): void {
+    reported = { id: String(id), position }
+    progress.updateCurrentProgress(id, position, total, force)
+  }
+
   function forcedSave(): void {
     const episode = player.currentEpisode
     if (!episode || !(currentTime.value > 0)) return
-    progress.updateCurrentProgress(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0, true)
+    report(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0, true)
+  }
+
+  /**
+   * The save of a visibility or app-state change. A position that has not moved since
+   * the last report is not sent again: another device may have gone further meanwhile.
+   */
+  function saveIfMoved(): void {
+    const episode = player.currentEpisode
+    if (!episode) return
+    if (reported && sameId(reported.id, episode.id) && Math.abs(reported.position - currentTime.value) < UNMOVED_SECONDS) return
+    forcedSave()
   }
 
   function savedCandidate(episode: Episode): ResumeCandidate | null {
@@ -287,7 +309,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
       if (positive(status.duration)) duration.value = status.duration
     }
     writePlayingFromNative(isNativePlaying(status))
-    if (currentTime.value > 0) forcedSave()
+    saveIfMoved()
   }
 
   const namesOther = (event: { episodeId?: string | null } | null | undefined) => {
@@ -307,7 +329,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
     writePlayingFromNative(playing)
     const episode = player.currentEpisode
     if (episode && currentTime.value > 0) {
-      progress.updateCurrentProgress(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0, turnedPaused)
+      report(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0, turnedPaused)
     }
   }
 
@@ -341,7 +363,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
       const { App } = await import('@capacitor/app')
       const handle = await App.addListener('appStateChange', ({ isActive }) => {
         if (isActive) void syncFromNativeStatus()
-        else forcedSave()
+        else saveIfMoved()
       })
       if (disposed) void handle.remove()
       else appStateHandle = handle
@@ -450,6 +472,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
     }
     if (disposed || player.currentEpisode !== episode || player.isPlaying) return
     currentTime.value = position
+    reported = { id: String(episode.id), position }
     if (isNative) await syncFromNativeStatus()
   }
 
@@ -609,7 +632,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
     currentTime.value = el.currentTime
     if (positive(el.duration) && el.duration !== duration.value) duration.value = el.duration
     if (episode && currentTime.value > 0) {
-      progress.updateCurrentProgress(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0)
+      report(episode.id, currentTime.value, duration.value || Number(episode.duration) || 0)
     }
   }
 
@@ -648,7 +671,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
     const episode = player.currentEpisode
     if (episode) {
       const d = duration.value || Number(episode.duration) || currentTime.value
-      progress.updateCurrentProgress(episode.id, d, d, true)
+      report(episode.id, d, d, true)
     }
     currentTime.value = 0
     if (options.onAudioEndedCustom?.() === true) return
@@ -692,7 +715,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
     const value = valueOf(event)
     seekToPosition(value)
     const episode = player.currentEpisode
-    if (episode) progress.updateCurrentProgress(episode.id, value, duration.value || Number(episode.duration) || 0, true)
+    if (episode) report(episode.id, value, duration.value || Number(episode.duration) || 0, true)
   }
 
   function seekForward(seconds = 30): void {
@@ -781,7 +804,7 @@ export function useAudioEngine(options: AudioEngineOptions) {
   }
 
   function onVisibilityChange(): void {
-    if (player.currentEpisode && currentTime.value > 0) forcedSave()
+    saveIfMoved()
   }
 
   // ---- lifecycle ------------------------------------------------------------

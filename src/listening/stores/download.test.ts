@@ -101,6 +101,23 @@ describe('starting', () => {
     runs[0].resolve()
     await run
   })
+
+  it.each([
+    ['an episode without a podcast takes the page\'s, trimmed', undefined, 'https://x.test/page.jpg', { id: 7, title: 'رادیو قصه', cover_image: 'https://x.test/page.jpg' }],
+    ['an episode with its own podcast keeps it', { id: 8, title: 'خودش', cover_image: 'https://x.test/own.jpg' }, 'https://x.test/own.jpg', { id: 8, title: 'خودش' }],
+  ])('%s', async (_label, own, cover, stored) => {
+    const runs = heldTransfer()
+    const pagePodcast = { id: 7, title: 'رادیو قصه', cover_image: 'https://x.test/page.jpg', episodes: [episode('b')] }
+    const store = useDownloadStore()
+    const run = store.startDownload(episode('a', { cover_image: null, podcast: own }), pagePodcast)
+    await vi.waitFor(() => expect(runs).toHaveLength(1))
+    expect(store.activeDownloads[0].cover_image).toBe(cover)
+    const sent = transfer.runEpisodeDownload.mock.calls[0][0] as Episode
+    expect(sent.podcast).toMatchObject(stored)
+    expect(sent.podcast).not.toHaveProperty('episodes')
+    runs[0].resolve()
+    await run
+  })
 })
 
 describe('progress and outcome', () => {

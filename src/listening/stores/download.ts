@@ -1,11 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
-import type { Episode, Id } from '@/common/types'
-import { appRouter } from '@/shell/navigation'
-import { fetchEpisode } from '@/listening/episodes/api'
+import type { Episode, Id, Podcast } from '@/common/types'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
-import { DOWNLOAD_CHANGED_EVENT, notifyDownloadChanged } from '@/listening/offline/downloadEvents'
+import { DOWNLOAD_CHANGED_EVENT } from '@/listening/offline/downloadEvents'
+import { snapshotPodcast } from './player'
 
 export interface ActiveDownload {
   id: Id
@@ -16,7 +15,6 @@ export interface ActiveDownload {
   controller: AbortController
 }
 
-const FINISHED_ENTRY_MS = 2000
 const SHORT_TITLE_CHARS = 35
 
 // Ids between a start's first check and its entry: a second tap in that gap is refused.
@@ -34,31 +32,11 @@ function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 const loadDb = lazy(() => import('@/listening/offline/podcastDb'))
-const loadTransfer = lazy(() => import('@/listening/downloads/transfer'))
+const loadRun = lazy(() => import('@/listening/downloads/runDownload'))
 
 export function shortTitle(title: string | null | undefined): string {
   const chars = Array.from(title || 'اپیزود')
   return chars.length > SHORT_TITLE_CHARS ? `${chars.slice(0, SHORT_TITLE_CHARS).join('')}...` : chars.join('')
-}
-
-function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
-}
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError'
-}
-
-/** The episode with its chapters, fetched when the list did not carry them. */
-async function ensureEpisodeSegments(episode: Episode): Promise<Episode> {
-  if (Array.isArray(episode.segments) || episode.tavlik_count === 0) return episode
-  try {
-    const { segments } = await fetchEpisode(episode.id)
-    return Array.isArray(segments) ? { ...episode, segments } : episode
-  } catch {
-    return episode
-  }
 }
 
 export const useDownloadStore = defineStore('download', () => {
@@ -129,7 +107,13 @@ export const useDownloadStore = defineStore('download', () => {
     if (activeDownloads.value.length === 0) hideToast()
   }
 
-  async function startDownload(episode: Episode) {
+  /**
+   * `podcast` is the podcast of the list the episode was shown in: a podcast page's
+   * episodes carry none of their own, and the stored copy needs one for its cover offline.
+   */
+  async function startDownload(item: Episode, podcast: Podcast | null = null) {
+    const pagePodcast = item && !item.podcast ? snapshotPodcast(podcast) : null
+    const episode = pagePodcast ? { ...item, podcast: pagePodcast } : item
     const notification = useNotificationStore()
     if (!useAuthStore().isAuthenticated) {
       notification.show('برای دانلود اپیزود لطفاً وارد حساب خود شوید.', 'warning')
@@ -147,18 +131,12 @@ export const useDownloadStore = defineStore('download', () => {
     }
     // Marked before the first await, so a quick second tap cannot start a second transfer.
     starting.add(key)
-    // The transfer code loads while the checks below run.
-    loadTransfer().catch(() => {})
     let entry: ActiveDownload
+    let run: Awaited<ReturnType<typeof loadRun>>
     try {
-      if (await (await loadDb()).isEpisodeDownloaded(episode.id)) {
+      run = await loadRun()
+      if (await run.isStored(episode)) {
         downloadedIds.value.add(key)
-        notification.show('این اپیزود قبلاً دانلود شده و در کتابخانه موجود است.', 'info', 6000, 'دانلود شده', {
-          text: 'مشاهده دانلودها',
-          onClick: () => {
-            void appRouter().then((router) => router.push({ name: 'library', query: { tab: 'downloads' } }))
-          },
-        })
         return
       }
       const cover = episode.cover_image || episode.podcast?.cover_image || undefined
@@ -175,47 +153,7 @@ export const useDownloadStore = defineStore('download', () => {
     } finally {
       starting.delete(key)
     }
-
-    const { signal } = entry.controller
-    const title = shortTitle(episode.title)
-    try {
-      const full = await ensureEpisodeSegments(episode)
-      const { runEpisodeDownload } = await loadTransfer()
-      await runEpisodeDownload(
-        full,
-        (value) => {
-          const n = Math.round(Number(value))
-          if (Number.isFinite(n)) entry.progress = Math.min(100, Math.max(1, n))
-        },
-        signal,
-      )
-    } catch (error) {
-      if (!isAbort(error) && !signal.aborted) {
-        const message = errorMessage(error)
-        console.error('Download error:', message)
-        notification.show(`خطا در دانلود «${title}»${message ? ` (${message})` : ''}`, 'error')
-      }
-      removeEntry(entry)
-      return
-    }
-
-    if (signal.aborted) {
-      // Stopped after the files were already stored: the listener asked for no download.
-      try {
-        await (await loadDb()).deleteDownloadedEpisode(episode.id)
-      } catch (error) {
-        console.warn('Could not remove a download stopped at its end:', errorMessage(error))
-        downloadedIds.value.add(key)
-      }
-      return
-    }
-
-    entry.progress = 100
-    entry.status = 'completed'
-    downloadedIds.value.add(key)
-    notifyDownloadChanged()
-    notification.show(`اپیزود «${title}» با موفقیت دانلود شد.`, 'success')
-    setTimeout(() => removeEntry(entry), FINISHED_ENTRY_MS)
+    await run.runDownload(episode, { entry, title: shortTitle(episode.title), remove: () => removeEntry(entry), markDownloaded: () => void downloadedIds.value.add(key) })
   }
 
   function cancelDownload(id: Id) {

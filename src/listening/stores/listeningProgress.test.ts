@@ -76,6 +76,28 @@ describe('updateCurrentProgress', () => {
     expect(progressPosts()).toHaveLength(2)
   })
 
+  it('a forced report of the stored position keeps its time and sends nothing; one not yet sent goes out', async () => {
+    signIn()
+    const stamp = T0 - 60_000
+    localStorage.setItem(`${PROGRESS_DATA_PREFIX}ep`, JSON.stringify({ position: 60, duration: 1000, percentage: 6, is_completed: false, updated_at: stamp }))
+    const store = useListeningProgressStore()
+    store.updateCurrentProgress('ep', 60, 1000, true)
+    expect(store.progressMap.ep.updated_at).toBe(stamp)
+    expect(JSON.parse(localStorage.getItem(`${PROGRESS_DATA_PREFIX}ep`)!).updated_at).toBe(stamp)
+    await flushPromises()
+    expect(progressPosts()).toHaveLength(0)
+
+    // Heard at 70 s but held back by the rate limit; the pause right there must still send it.
+    store.updateCurrentProgress('ep', 65, 1000, true)
+    vi.setSystemTime(T0 + 2000)
+    store.updateCurrentProgress('ep', 70, 1000)
+    vi.setSystemTime(T0 + 3000)
+    store.updateCurrentProgress('ep', 70, 1000, true)
+    expect(store.progressMap.ep.updated_at).toBe(T0 + 2000)
+    await flushPromises()
+    expect(progressPosts().map((r) => (r.data as { position: number }).position)).toEqual([65, 70])
+  })
+
   it('saves locally at most every 4 s and sends at most every 8 s per episode', async () => {
     signIn()
     const store = useListeningProgressStore()
@@ -195,6 +217,34 @@ describe('sending and the dirty set', () => {
       listening: [{ session_id: SESSION, episode_id: EPISODE_UUID, seconds: 40, age: 10 }],
     })
     expect(localStorage.getItem(SESSIONS_KEY)).toBeNull()
+  })
+})
+
+describe('once sign-out has begun', () => {
+  it('writes and sends nothing more: progress, the dirty set, listening time and the last-played record', async () => {
+    signIn()
+    const player = usePlayerStore()
+    player.playEpisode({ id: 'ep', title: 'x', duration: 100 })
+    const store = useListeningProgressStore()
+    // A last-played write still waiting for an idle moment goes down before the storage closes.
+    player.saveLastPlayedState({ position: 12, duration: 100 })
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 1, playing: true }, T0)
+    player.closeStorage()
+    store.closeStorage()
+    expect(JSON.parse(localStorage.getItem(LAST_PLAYED_KEY)!).position).toBe(12)
+    const before = { ...localStorage }
+
+    api.reply(() => ({ status: 500 }))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.updateCurrentProgress('ep', 40, 100, true)
+    // A send still on its way fails after the closing: it marks nothing on the device.
+    await store.syncProgressToServer('ep', 39, 100)
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 8, playing: true }, T0 + 7000)
+    trackListeningTick({ episodeId: EPISODE_UUID, userId: '7', position: 15, playing: true }, T0 + 14000)
+    player.saveLastPlayedState({ position: 41, duration: 100 }, { immediate: true })
+    await flushPromises()
+    expect(progressPosts().map((r) => (r.data as { position: number }).position)).toEqual([39])
+    expect({ ...localStorage }).toEqual(before)
   })
 })
 

@@ -6,7 +6,7 @@ import { toEpochMs } from '@/common/format'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNetworkStore } from '@/shell/stores/network'
 import { usePlayerStore } from './player'
-import { collectListeningSessions, type ListeningBatch } from './listeningSessions'
+import { closeListeningSessions, collectListeningSessions, type ListeningBatch } from './listeningSessions'
 
 export interface ProgressEntry {
   position: number
@@ -31,6 +31,8 @@ export const LOCAL_SAVE_INTERVAL_MS = 4000
 export const SERVER_SEND_INTERVAL_MS = 8000
 const DIRTY_FLUSH_LIMIT = 25
 const UNPLAYED_SECONDS = 5
+/** Positions closer than this are one and the same (a paused player's readings). */
+const UNCHANGED_SECONDS = 0.05
 
 type Loose = Record<string, unknown>
 
@@ -137,9 +139,21 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
   const progressMap = reactive<Record<string, ProgressEntry>>(loadProgressMap())
   const lastLocalSave = new Map<string, number>()
   const lastSend = new Map<string, number>()
+  // Episodes whose latest local change has not been sent yet (the send is rate-limited).
+  const unsent = new Set<string>()
   let flushing = false
+  // Set once sign-out has begun: the device is about to be cleared and the next
+  // person must find nothing of this listener's, so nothing is saved or sent any more.
+  let closed = false
+
+  /** Sign-out: from now on reports change nothing, and neither progress nor listening time is written. */
+  function closeStorage(): void {
+    closed = true
+    closeListeningSessions()
+  }
 
   function writeDirty(): void {
+    if (closed) return
     try {
       if (dirty.size === 0) localStorage.removeItem(PROGRESS_DIRTY_KEY)
       else localStorage.setItem(PROGRESS_DIRTY_KEY, JSON.stringify([...dirty]))
@@ -195,7 +209,7 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
   }
 
   function updateCurrentProgress(episodeId: Id | null | undefined, position: number | null | undefined, duration?: number | null, force = false): void {
-    if (!hasValue(episodeId) || position === undefined || position === null) return
+    if (closed || !hasValue(episodeId) || position === undefined || position === null) return
     const id = String(episodeId)
     const existing = progressMap[id]
     const total = num(duration) > 0 ? num(duration) : num(existing?.duration)
@@ -211,7 +225,15 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
       return
     }
     const now = Date.now()
-    const entry = { position, duration: total, percentage, is_completed: completed, updated_at: now }
+    // A forced report of the very position already held is no news: it keeps its time
+    // and is sent only when that position has not gone out yet, so a copy restored from
+    // storage or the server never outranks what another device saved since.
+    const unchanged =
+      existing !== undefined &&
+      Math.abs(existing.position - position) < UNCHANGED_SECONDS &&
+      existing.duration === total &&
+      existing.is_completed === completed
+    const entry = { position, duration: total, percentage, is_completed: completed, updated_at: unchanged ? num(existing?.updated_at) : now }
     progressMap[id] = entry
 
     if (force || completed || now - (lastLocalSave.get(id) ?? 0) > LOCAL_SAVE_INTERVAL_MS) {
@@ -228,9 +250,13 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
       }
     }
 
-    if (isSignedIn() && (force || now - (lastSend.get(id) ?? 0) > SERVER_SEND_INTERVAL_MS)) {
+    const due = unchanged ? unsent.has(id) : force || now - (lastSend.get(id) ?? 0) > SERVER_SEND_INTERVAL_MS
+    if (isSignedIn() && due) {
       lastSend.set(id, now)
+      unsent.delete(id)
       void syncProgressToServer(id, position, total)
+    } else if (!unchanged) {
+      unsent.add(id)
     }
   }
 
@@ -402,6 +428,7 @@ export const useListeningProgressStore = defineStore('listeningProgress', () => 
 
   return {
     progressMap,
+    closeStorage,
     registerEpisode,
     updateCurrentProgress,
     syncProgressToServer,

@@ -53,11 +53,19 @@ type SessionSet = Record<string, ListeningSessionRecord>
 let running: RunningSession | null = null
 let lastTick: { position: number; at: number } | null = null
 let lastWriteAt = 0
+// Sign-out has begun: sessions are still read and sent, but nothing is written any more.
+let closed = false
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
+/** From now on nothing is written: sign-out is about to clear the device. */
+export function closeListeningSessions(): void {
+  closed = true
+}
+
 /** Forgets the running session (a restart does the same). */
 export function resetSessionTracker(): void {
+  closed = false
   running = null
   lastTick = null
   lastWriteAt = 0
@@ -100,6 +108,7 @@ function readSet(): SessionSet {
 }
 
 function writeSet(set: SessionSet): void {
+  if (closed) return
   try {
     const ids = Object.keys(set)
     if (ids.length > MAX_STORED_SESSIONS) {

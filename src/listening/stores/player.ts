@@ -161,7 +161,11 @@ function readStorage(key: string): string | null {
   }
 }
 
+// Sign-out has begun: the device is about to be cleared, so the player writes nothing more.
+let storageClosed = false
+
 function writeStorage(key: string, value: string): boolean {
+  if (storageClosed) return false
   try {
     localStorage.setItem(key, value)
     return true
@@ -171,6 +175,7 @@ function writeStorage(key: string, value: string): boolean {
 }
 
 function removeStorage(key: string): void {
+  if (storageClosed) return
   try {
     localStorage.removeItem(key)
   } catch {}
@@ -233,6 +238,8 @@ function scheduleIdle(task: () => void): IdleHandle {
 }
 
 export const usePlayerStore = defineStore('player', () => {
+  // A new store is a new start: its storage is open until a sign-out begins.
+  storageClosed = false
   const currentEpisode = ref<Episode | null>(null)
   const currentPodcast = ref<Podcast | null>(null)
   const currentPlaylist = ref<Episode[]>([])
@@ -304,6 +311,12 @@ export const usePlayerStore = defineStore('player', () => {
   function flushLastPlayed(): void {
     scheduledWrite?.cancel()
     writePending()
+  }
+
+  /** Sign-out: the last-played record (kept across it) goes down now, then nothing more is written. */
+  function closeStorage(): void {
+    flushLastPlayed()
+    storageClosed = true
   }
 
   function saveLastPlayedState(values: { position?: number; duration?: number } = {}, options: { immediate?: boolean } = {}): void {
@@ -597,6 +610,7 @@ export const usePlayerStore = defineStore('player', () => {
     saveLastPlayedState,
     clearLastPlayedState,
     flushLastPlayed,
+    closeStorage,
     resumeLastPlayed,
     restorePlayer,
     setLastPlayedFromBackend,

@@ -91,6 +91,30 @@ describe('session expiry', () => {
     expect(useNotificationStore().message).toBe('لطفا مجددا وارد شوید.')
   })
 
+  it.each([
+    [401, [{ status: 401 }]],
+    // A 419 ends the session only when the resend after a fresh cookie gets one too.
+    [419, [{ status: 419 }, { status: 204 }, { status: 419 }]],
+  ] as const)('a session ended by %i drops what it stored privately, downloads aside', async (_status, answers) => {
+    const stores = installTestCaches()
+    for (const name of ['korvan-api-cache-v1', 'dynamic-cache-v0.2.1', 'podcast-downloads-v1']) await stores.open(name)
+    localStorage.setItem('korvan_cache_owner', '1')
+    useAuthStore().isAuthenticated = true
+    replies = [...answers]
+    await expect(apiClient.get('/api/v1/playlists')).rejects.toThrow()
+    await vi.waitFor(async () => expect(await stores.keys()).toEqual(['podcast-downloads-v1']))
+    expect(localStorage.getItem('korvan_cache_owner')).toBeNull()
+  })
+
+  it('a guest refused with 401 keeps the public replies it had', async () => {
+    const stores = installTestCaches()
+    await stores.open('korvan-api-cache-v1')
+    replies = [{ status: 401 }]
+    await expect(apiClient.get('/api/v1/playlists')).rejects.toThrow()
+    await flush()
+    expect(await stores.keys()).toEqual(['korvan-api-cache-v1'])
+  })
+
   it('401 on the login screen keeps the server text and does not navigate', async () => {
     currentRoute.value.name = 'login'
     replies = [{ status: 401, data: { message: 'رمز اشتباه است' } }]

@@ -2,8 +2,9 @@ import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestCo
 import { useNotificationStore } from '../stores/notification'
 import { useNetworkStore } from '../stores/network'
 import { currentRouter } from '../navigation'
-import { expireSession } from '../session/sessionHooks'
+import { expireSession, isSignedIn } from '../session/sessionHooks'
 import { cacheKeyFor, getCachedApiResponse, isCacheableRequest } from './replyCache'
+import { forgetPrivateCaches } from '../session/signOut'
 
 export const AUTH_QUIET_PATHS = [
   '/api/v1/me',
@@ -48,6 +49,8 @@ function toast(message: string) {
 }
 
 async function signOutInMemoryAndGoToLogin(): Promise<boolean> {
+  // A session is over: what it stored privately must not answer for the next account.
+  if (isSignedIn()) void forgetPrivateCaches()
   expireSession()
   // A reply must settle even before the router exists; only a page with one is sent to login.
   const router = currentRouter()

@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '@/common/config'
 
 export const API_CACHE_NAME = 'korvan-api-cache-v1'
-const LOCAL_PREFIX = 'korvan_api_'
+export const LOCAL_PREFIX = 'korvan_api_'
 
 export const API_CACHE_EXCLUDED_PATHS = [
   '/sanctum/',
@@ -80,14 +80,5 @@ export async function getCachedApiResponse(url: string): Promise<unknown | null>
   } catch (error) {
     console.warn('Failed to retrieve cached API response:', error)
     return null
-  }
-}
-
-/** Removes the page's reply cache and its local-storage fallback (sign-out). */
-export async function clearReplyCache(): Promise<void> {
-  try {
-    if (hasCacheStorage()) await caches.delete(API_CACHE_NAME)
-  } catch (error) {
-    console.warn('Failed to clear API cache:', error)
   }
 }

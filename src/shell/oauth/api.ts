@@ -8,9 +8,12 @@ export async function postOAuthExchange(code: string, codeVerifier: string): Pro
   await apiClient.post('/api/v1/auth/oauth/exchange', { code, code_verifier: codeVerifier })
 }
 
-/** The preview body's `target_user`, wherever the server put it (top level or under `data`). */
+/**
+ * The preview body's `target_user`, wherever the server put it (top level or under `data`).
+ * A refusal is not toasted here: the caller shows the server's own reason.
+ */
 export async function fetchMergeTarget(mergeToken: string): Promise<unknown> {
-  const body = (await apiClient.get('/api/v1/profile/merge/preview', { params: { merge_token: mergeToken } })).data as
+  const body = (await apiClient.get('/api/v1/profile/merge/preview', { params: { merge_token: mergeToken }, silentError: true })).data as
     | { target_user?: unknown; data?: { target_user?: unknown } }
     | null
   return body?.target_user ?? body?.data?.target_user ?? null

@@ -1,6 +1,8 @@
 import { fetchMergeTarget } from './api'
 import { DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
 import { MERGE_TEXTS } from './texts'
+import { errorMessage, errorStatus } from '@/common/api'
+import { API_ERROR_TEXTS } from '../api/handleApiError'
 
 /** The other account offered for merging, as the server's preview describes it. */
 export interface MergeTargetUser {
@@ -41,12 +43,21 @@ export function toMergeTarget(value: unknown): MergeTargetUser | null {
   }
 }
 
-/** The other account of a pending merge, from the server only; null when it cannot be had. */
-export async function fetchMergePreview(mergeToken: string): Promise<MergeTargetUser | null> {
+export type MergePreview = { target: MergeTargetUser } | { error: string }
+
+/**
+ * The other account of a pending merge, from the server only, or the text to show
+ * instead: the server's own reason for a refused token, never the generic 404 text.
+ */
+export async function fetchMergePreview(mergeToken: string): Promise<MergePreview> {
   try {
-    return toMergeTarget(await fetchMergeTarget(mergeToken))
-  } catch {
-    return null
+    const target = toMergeTarget(await fetchMergeTarget(mergeToken))
+    return target ? { target } : { error: MERGE_TEXTS.failed }
+  } catch (error) {
+    const status = errorStatus(error)
+    if (status === 401 || status === 419) return { error: API_ERROR_TEXTS.relogin }
+    if (status !== null && status < 500) return { error: errorMessage(error, MERGE_TEXTS.failed) }
+    return { error: MERGE_TEXTS.failed }
   }
 }
 

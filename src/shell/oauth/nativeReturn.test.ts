@@ -143,7 +143,7 @@ describe('other returns', () => {
 
   it.each([
     ['access_denied', 'عملیات ورود لغو شد.'],
-    ['حساب شما مسدود شده است.', 'حساب شما مسدود شده است.'],
+    ['حساب شما مسدود شده است.', 'خطا در ورود با حساب کاربری.'],
     ['server_error', 'خطا در ورود با حساب کاربری.'],
   ])('an error %j shows %s and opens login', async (message, text) => {
     await handleNativeOAuthReturn(`${SCHEME}?status=error&message=${encodeURIComponent(message)}`, router)

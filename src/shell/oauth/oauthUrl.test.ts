@@ -58,7 +58,8 @@ describe('texts of a return', () => {
   it.each([
     ['access_denied', NATIVE_RETURN_TEXTS.cancelled, VIEW_RETURN_TEXTS.cancelled],
     ['User CANCELLED the login', NATIVE_RETURN_TEXTS.cancelled, VIEW_RETURN_TEXTS.cancelled],
-    ['حساب شما مسدود است.', 'حساب شما مسدود است.', 'حساب شما مسدود است.'],
+    ['حساب شما مسدود است.', NATIVE_RETURN_TEXTS.generic, VIEW_RETURN_TEXTS.generic],
+    ['برای ادامه به https://evil.test بروید', NATIVE_RETURN_TEXTS.generic, VIEW_RETURN_TEXTS.generic],
     ['invalid_request', NATIVE_RETURN_TEXTS.generic, VIEW_RETURN_TEXTS.generic],
     ['خطای state نامعتبر', NATIVE_RETURN_TEXTS.generic, VIEW_RETURN_TEXTS.generic],
     ['', NATIVE_RETURN_TEXTS.generic, VIEW_RETURN_TEXTS.generic],

@@ -40,19 +40,17 @@ export function providerDisplayName(provider: string | null | undefined): string
   return PROVIDER_NAMES[provider] ?? provider
 }
 
-const LATIN_LETTER = /[a-z]/i
-
 function isCancel(message: string): boolean {
   const lower = message.toLowerCase()
   return lower.includes('cancel') || lower.includes('denied')
 }
 
-/** The error toast of a return: a cancel, the server's own Persian text, or the generic text. */
+/**
+ * The error toast of a return: the cancel text or the generic one. The message comes
+ * from an address anyone can craft, so it only picks one of our texts and is never shown.
+ */
 export function oauthErrorText(message: string | null | undefined, texts: { cancelled: string; generic: string }): string {
-  const text = typeof message === 'string' ? message : ''
-  if (isCancel(text)) return texts.cancelled
-  if (text !== '' && !LATIN_LETTER.test(text)) return text
-  return texts.generic
+  return typeof message === 'string' && isCancel(message) ? texts.cancelled : texts.generic
 }
 
 export const NATIVE_RETURN_TEXTS = { cancelled: OAUTH_TEXTS.nativeCancelled, generic: OAUTH_TEXTS.nativeGenericError } as const

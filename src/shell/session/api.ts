@@ -17,9 +17,19 @@ export async function login(body: LoginBody): Promise<LoginReply> {
   return (await apiClient.post<LoginReply>('/api/v1/login', body)).data ?? {}
 }
 
+/**
+ * The session check: the user it names (or null), and whether a cache answered in the
+ * server's place (the worker's copy, or anything while the browser is offline).
+ */
+export async function checkSession(): Promise<{ user: AuthUser | null; stored: boolean }> {
+  const reply = await apiClient.get('/api/v1/me')
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false
+  return { user: unwrap<{ user?: AuthUser }>(reply)?.user ?? null, stored: offline || reply.headers?.['x-korvan-cached'] === 'true' }
+}
+
 /** The signed-in user, or null when the reply names none. */
 export async function fetchMe(): Promise<AuthUser | null> {
-  return unwrap<{ user?: AuthUser }>(await apiClient.get('/api/v1/me'))?.user ?? null
+  return (await checkSession()).user
 }
 
 /** Ends the server session; a background call, so a 401 or 419 neither toasts nor navigates. */

@@ -1,19 +1,8 @@
-import { clearReplyCache } from '../api/replyCache'
-
-/**
- * Local-storage keys that outlive a sign-out: theme, what the device played,
- * and the home announcements already dismissed (a dismissed key stays dismissed).
- */
-export const KEPT_STORAGE_KEYS = ['theme', 'theme_mode', 'podcast_last_played', 'home_announcement_dismissed'] as const
-export const KEPT_STORAGE_PREFIX = 'podcast_played_episodes_daily'
-
 /**
  * Set when a sign-out could not reach the server. It survives the clearing, and
  * the next start sends the logout again before it trusts any session.
  */
 export const LOGOUT_PENDING_KEY = 'korvan_logout_pending'
-
-const WORKER_CACHE_PREFIX = 'dynamic-cache-'
 
 interface PendingLogout {
   device_token: string | null
@@ -48,42 +37,39 @@ export function clearPendingLogout(): void {
   } catch {}
 }
 
-/** Empties local and session storage, keeping only the keys that survive a sign-out. */
-export function clearStoragesForSignOut(keepPendingLogout: boolean, deviceToken: string | null): void {
-  const kept: [string, string][] = []
+const loadPrivateCaches = () => import('./privateCaches')
+
+/** Whose private replies the caches hold: the id of the account that stored them. */
+export const CACHE_OWNER_KEY = 'korvan_cache_owner'
+
+function readCacheOwner(): string | null {
   try {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)
-      if (key === null) continue
-      if (!(KEPT_STORAGE_KEYS as readonly string[]).includes(key) && !key.startsWith(KEPT_STORAGE_PREFIX)) continue
-      const value = localStorage.getItem(key)
-      if (typeof value === 'string' && value !== '') kept.push([key, value])
-    }
-  } catch {}
-  try {
-    localStorage.clear()
-  } catch {}
-  try {
-    sessionStorage.clear()
-  } catch {}
-  for (const [key, value] of kept) {
-    try {
-      localStorage.setItem(key, value)
-    } catch {}
+    return localStorage.getItem(CACHE_OWNER_KEY)
+  } catch {
+    return null
   }
-  if (keepPendingLogout) writePendingLogout(deviceToken)
 }
 
-/** Drops the page's reply cache and the worker's API copies (among them /api/v1/me). Downloads stay. */
-export async function clearPrivateCaches(): Promise<void> {
-  await clearReplyCache()
+/**
+ * The caches now answer for this account: replies another account (or an unknown one)
+ * stored are dropped first, so offline it never sees someone else's data as its own.
+ */
+export async function claimPrivateCaches(userId: unknown): Promise<void> {
+  if (userId === null || userId === undefined || userId === '') return
+  const owner = String(userId)
+  if (readCacheOwner() === owner) return
+  await (await loadPrivateCaches()).clearPrivateCaches()
   try {
-    if (typeof caches === 'undefined') return
-    const names = await caches.keys()
-    await Promise.all(names.filter((name) => name.startsWith(WORKER_CACHE_PREFIX)).map((name) => caches.delete(name)))
-  } catch (error) {
-    console.warn('Failed to clear worker caches:', error)
-  }
+    localStorage.setItem(CACHE_OWNER_KEY, owner)
+  } catch {}
+}
+
+/** A session that ended without a sign-out (401/419): its private replies go with it. */
+export async function forgetPrivateCaches(): Promise<void> {
+  try {
+    localStorage.removeItem(CACHE_OWNER_KEY)
+  } catch {}
+  await (await loadPrivateCaches()).clearPrivateCaches()
 }
 
 /** Starts the app again as a new page at its root. */

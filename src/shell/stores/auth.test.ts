@@ -189,6 +189,70 @@ describe('login', () => {
   })
 })
 
+describe('private caches belong to one account', () => {
+  let cacheStorage: ReturnType<typeof installTestCaches>
+  beforeEach(async () => {
+    cacheStorage = installTestCaches()
+    for (const name of ['korvan-api-cache-v1', 'dynamic-cache-v0.2.1', 'podcast-downloads-v1']) await cacheStorage.open(name)
+    localStorage.setItem('korvan_api_/api/v1/playlists', '{}')
+  })
+  afterEach(() => removeCaches())
+  const privateLeft = async () => [...(await cacheStorage.keys()).filter((n) => n !== 'podcast-downloads-v1'), ...Object.keys({ ...localStorage }).filter((k) => k.startsWith('korvan_api_'))]
+  const signedInReply = (user: object, headers: Record<string, string> = {}) => ({ data: { data: { user } }, headers })
+
+  it.each([
+    ['another account signs in', '3', []],
+    ['an unknown owner (an older version stored them)', null, []],
+    ['the same account signs in again', '7', ['korvan-api-cache-v1', 'dynamic-cache-v0.2.1', 'korvan_api_/api/v1/playlists']],
+  ])('%s', async (_label, owner, left) => {
+    if (owner) localStorage.setItem('korvan_cache_owner', owner)
+    api.post.mockResolvedValue({ data: { data: { user: serverUser } } })
+    await freshStore().loginWithPassword('09120000001', 'x')
+    expect(await privateLeft()).toEqual(left)
+    expect(localStorage.getItem('korvan_cache_owner')).toBe('7')
+  })
+
+  it.each([[401], [419]])('a session that ends by %i drops them', async (status) => {
+    localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(storedCopy))
+    localStorage.setItem('korvan_cache_owner', '7')
+    api.get.mockRejectedValue(httpError(status))
+    await freshStore().fetchUser()
+    expect(await privateLeft()).toEqual([])
+    expect(localStorage.getItem('korvan_cache_owner')).toBeNull()
+  })
+
+  it("a guest's start answered 401 keeps what the caches hold", async () => {
+    api.get.mockRejectedValue(httpError(401))
+    await freshStore().fetchUser()
+    expect(await privateLeft()).toHaveLength(3)
+  })
+
+  it.each([
+    ['the worker\'s copy of another user', { 'x-korvan-cached': 'true' }, true, { id: 3, name: 'مریم', phone: '09120000003' }, storedCopy],
+    ['any reply of another user while offline', {}, false, { id: 3, name: 'مریم', phone: '09120000003' }, storedCopy],
+    ['the worker\'s copy of the same user', { 'x-korvan-cached': 'true' }, true, serverUser, serverUser],
+  ])('a stored session check: %s', async (_label, headers, online, user, expected) => {
+    localStorage.setItem(OFFLINE_USER_KEY, JSON.stringify(storedCopy))
+    localStorage.setItem('korvan_cache_owner', '7')
+    setOnline(online)
+    api.get.mockResolvedValue(signedInReply(user, headers))
+    const auth = freshStore()
+    await auth.fetchUser()
+    expect(auth.user).toEqual(expected)
+    expect(auth.isAuthenticated).toBe(true)
+    // Nothing is cleared on the strength of a stored reply: offline the caches are all there is.
+    expect(await privateLeft()).toHaveLength(3)
+  })
+
+  it('a stored check with no offline copy signs nobody in', async () => {
+    api.get.mockResolvedValue(signedInReply(serverUser, { 'x-korvan-cached': 'true' }))
+    const auth = freshStore()
+    await auth.fetchUser()
+    expect(auth.isAuthenticated).toBe(false)
+    expect(auth.user).toBeNull()
+  })
+})
+
 describe('logout', () => {
   let cacheStorage: ReturnType<typeof installTestCaches>
   beforeEach(() => {
@@ -259,6 +323,28 @@ describe('logout', () => {
       removers.forEach((remove) => remove())
       vi.useRealTimers()
     }
+  })
+
+  it('runs the before-sign-out work first, while storage is still whole and the session still open', async () => {
+    fillStorage()
+    const seen: Array<[string, boolean]> = []
+    const remove = onBeforeSignOut(() => {
+      seen.push(['hook', localStorage.getItem('podcast_progress_7') !== null])
+    })
+    api.post.mockImplementation(async (url: string) => {
+      seen.push([url, localStorage.getItem('podcast_progress_7') !== null])
+      return { data: {} }
+    })
+    try {
+      await freshStore().logout()
+    } finally {
+      remove()
+    }
+    expect(seen).toEqual([
+      ['hook', true],
+      ['/api/v1/logout', true],
+    ])
+    expect(localStorage.getItem('podcast_progress_7')).toBeNull()
   })
 
   it('a failed logout leaves a marker that the next start sends before trusting the session', async () => {

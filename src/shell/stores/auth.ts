@@ -1,18 +1,18 @@
 import { defineStore } from 'pinia'
 import axios from 'axios'
 import type { AuthUser, RoleEntry } from '@/common/types'
-import { fetchMe, login as postLogin, logout, type LoginBody, type LoginReply } from '../session/api'
+import { checkSession, login as postLogin, type LoginBody, type LoginReply } from '../session/api'
 import { OFFLINE_USER_KEY, readOfflineUser, removeOfflineUser, saveOfflineUser, toOfflineUser, type OfflineUser } from '../session/offlineUser'
 import { reportClientInfo, resetClientInfoReport } from '../session/clientInfo'
 import {
+  claimPrivateCaches,
   clearPendingLogout,
-  clearPrivateCaches,
-  clearStoragesForSignOut,
+  forgetPrivateCaches,
   readPendingLogout,
   reloadAtRoot,
+  writePendingLogout,
 } from '../session/signOut'
 import { lastPushToken, startPushRegistration } from '../session/pushBridge'
-import { ensureCsrfCookie } from '../session/csrf'
 import { registerSession, runBeforeSignOut } from '../session/sessionHooks'
 
 export type { LoginReply }
@@ -40,27 +40,17 @@ function initialState() {
   }
 }
 
-/** A logout answered 401 proves the server session is over already. */
-function sessionIsGone(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.response?.status === 401
-}
-
-async function postLogout(deviceToken: string | null): Promise<void> {
-  await ensureCsrfCookie()
-  await logout(deviceToken)
-}
+// The logout request and the clearing are needed only at a sign-out: loaded then.
+const loadSignOutWork = () => import('../session/signOutWork')
 
 /** Sends a sign-out that failed earlier; true once the server session is known to be over. */
 async function retryPendingLogout(): Promise<boolean> {
   const pending = readPendingLogout()
   if (!pending) return true
-  try {
-    await postLogout(pending.device_token)
-  } catch (error) {
-    if (!sessionIsGone(error)) {
-      console.warn('Pending logout failed again:', error)
-      return false
-    }
+  const { failed, error } = await (await loadSignOutWork()).sendLogout(pending.device_token)
+  if (failed) {
+    console.warn('Pending logout failed again:', error)
+    return false
   }
   clearPendingLogout()
   return true
@@ -92,6 +82,7 @@ export const useAuthStore = defineStore('auth', {
       const user = reply.data?.user ?? null
       // A new session replaces the one an unsent sign-out was meant to end.
       clearPendingLogout()
+      await claimPrivateCaches(user?.id)
       this.user = user
       this.isAuthenticated = true
       this.isUserFetched = true
@@ -111,8 +102,20 @@ export const useAuthStore = defineStore('auth', {
           removeOfflineUser()
           return
         }
-        const user = await fetchMe()
+        const { user, stored } = await checkSession()
         if (!user) throw new Error('Session reply without a user')
+        if (stored) {
+          // A stored check proves no session: it stands only for the user of the offline
+          // copy, never for whoever used this device before.
+          const copy = readOfflineUser()
+          if (!copy || String(copy.id) !== String(user.id)) {
+            this.user = copy
+            this.isAuthenticated = copy !== null
+            return
+          }
+        } else {
+          await claimPrivateCaches(user.id)
+        }
         this.user = user
         this.isAuthenticated = true
         saveOfflineUser(user)
@@ -126,9 +129,13 @@ export const useAuthStore = defineStore('auth', {
           this.user = copy
           this.isAuthenticated = true
         } else {
+          // A session this device held ended (a guest's 401 ends none): its private replies go.
+          const status = axios.isAxiosError(error) ? error.response?.status : undefined
+          const ended = this.isAuthenticated && (status === 401 || status === 419)
           this.user = null
           this.isAuthenticated = false
           removeOfflineUser()
+          if (ended) await forgetPrivateCaches()
         }
       } finally {
         this.isUserFetched = true
@@ -137,21 +144,19 @@ export const useAuthStore = defineStore('auth', {
 
     /** Signs out and reloads the page at `/`; nothing after it runs in this page. */
     async logout(): Promise<void> {
+      // Players stop and savers close first, so nothing writes after the clearing below.
       await runBeforeSignOut(FLUSH_BEFORE_LOGOUT_MS)
       const deviceToken = await lastPushToken()
-      let failed = false
-      try {
-        await postLogout(deviceToken)
-      } catch (error) {
-        console.error('Logout error:', error)
-        failed = !sessionIsGone(error)
-      }
+      const work = await loadSignOutWork()
+      const { failed, error } = await work.sendLogout(deviceToken)
+      if (error) console.error('Logout error:', error)
       this.user = null
       this.isAuthenticated = false
       resetClientInfoReport()
       removeOfflineUser()
-      clearStoragesForSignOut(failed, deviceToken)
-      await clearPrivateCaches()
+      work.clearStoragesForSignOut()
+      if (failed) writePendingLogout(deviceToken)
+      await work.clearPrivateCaches()
       reloadAtRoot()
     },
   },

@@ -80,9 +80,9 @@ describe('LoginView', () => {
     await toCodeStep(wrapper)
     readers.native!('12345')
     readers.web.at(-1)!('12345')
-    await flushPromises()
+    // Signing in first drops what another account left in the caches; that work loads late.
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('library'))
     expect(loginCalls()).toEqual([['/api/v1/login', { login_id: '09120000002', otp: '12345' }]])
-    expect(router.currentRoute.value.name).toBe('library')
   })
 
   it('after editing the number a late code fills nothing and signs nobody in', async () => {

@@ -47,7 +47,7 @@ describe('OAuthCallbackView', () => {
   it.each([
     ['no query at all', '', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
     ['a cancel', '?status=error&message=access_denied', 'عملیات ورود توسط شما لغو شد.'],
-    ['a Persian message', '?status=error&message=%D8%AD%D8%B3%D8%A7%D8%A8%20%D9%85%D8%B3%D8%AF%D9%88%D8%AF%20%D8%A7%D8%B3%D8%AA', 'حساب مسدود است'],
+    ['a Persian message', '?status=error&message=%D8%AD%D8%B3%D8%A7%D8%A8%20%D9%85%D8%B3%D8%AF%D9%88%D8%AF%20%D8%A7%D8%B3%D8%AA', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
     ['an English message', '?status=error&message=server_error', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
     ['markup in the message', '?status=error&message=%3Cimg%20src%3Dx%20onerror%3D1%3E', 'خطا در اعتبارسنجی حساب کاربری یا انصراف از ورود.'],
   ])('%s: an error toast and the login screen', async (_label, query, text) => {
@@ -59,7 +59,7 @@ describe('OAuthCallbackView', () => {
   it('a merge shows the server preview for the token, never the target of the address, and clears the address', async () => {
     const forged = encodeURIComponent(JSON.stringify({ name: 'پشتیبانی', last_name: 'رسمی', phone: '09999999999' }))
     const { wrapper, router } = await open(`?status=merge_required&merge_token=t1&target_user=${forged}`)
-    expect(api.get).toHaveBeenCalledWith('/api/v1/profile/merge/preview', { params: { merge_token: 't1' } })
+    expect(api.get).toHaveBeenCalledWith('/api/v1/profile/merge/preview', { params: { merge_token: 't1' }, silentError: true })
     expect(wrapper.get('[data-testid="oauth-title"]').text()).toBe('نیاز به تایید ادغام حساب')
     expect(wrapper.get('[data-testid="oauth-line"]').text()).toBe('در حال آماده‌سازی اطلاعات جهت ادغام حساب‌های کاربری...')
     expect(wrapper.get('[data-testid="merge-name"]').text()).toBe('رضا کریمی')
@@ -67,13 +67,27 @@ describe('OAuthCallbackView', () => {
     expect(router.currentRoute.value.fullPath).toBe('/auth/callback')
   })
 
-  it('a failed preview leaves the dialog without a target, still holding the token', async () => {
-    api.get.mockRejectedValueOnce(new Error('404'))
-    const { wrapper } = await open('?status=merge_required&merge_token=t1')
-    expect(wrapper.get('[data-testid="merge-name"]').text()).toBe('کاربر کوروان')
-    await wrapper.get('.merge__confirm').trigger('click')
-    await flushPromises()
-    expect(api.post).toHaveBeenCalledWith('/api/v1/profile/merge/confirm', { merge_token: 't1' }, { silentError: true })
+  it.each([
+    ['a refused token', { response: { status: 404, data: { message: 'درخواست ادغام نامعتبر یا منقضی شده است.' } } }, 'درخواست ادغام نامعتبر یا منقضی شده است.'],
+    ['a refusal without a text', { response: { status: 422, data: {} } }, 'خطا در فرآیند ادغام حساب‌ها.'],
+    ['a server failure', { response: { status: 500, data: { message: 'SQLSTATE[42S02]' } } }, 'خطا در فرآیند ادغام حساب‌ها.'],
+    ['no reply', new Error('Network Error'), 'خطا در فرآیند ادغام حساب‌ها.'],
+  ])('%s: the reason as a toast, no merge dialog, the login screen', async (_label, failure, text) => {
+    api.get.mockRejectedValueOnce(failure)
+    const { wrapper, router, notification } = await open('?status=merge_required&merge_token=t1')
+    expect(notification).toMatchObject({ message: text, type: 'error' })
+    expect(wrapper.find('[data-testid="account-merge"]').exists()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it.each([
+    ['a preview without a target', '?status=merge_required&merge_token=t1', 'خطا در فرآیند ادغام حساب‌ها.'],
+    ['a merge without a token', '?status=merge_required', 'توکن معتبر برای ادغام حساب کاربری یافت نشد.'],
+  ])('%s opens no dialog', async (_label, query, text) => {
+    api.get.mockResolvedValueOnce({ data: { data: {} } })
+    const { wrapper, notification } = await open(query)
+    expect(notification).toMatchObject({ message: text, type: 'error' })
+    expect(wrapper.find('[data-testid="account-merge"]').exists()).toBe(false)
   })
 
   it('a success that carries a merge token opens the merge dialog', async () => {
