@@ -19,6 +19,7 @@ export const FONT_OUT_DIR = join(root, 'build/out/fonts')
 export const KEPT_RANGES: Array<[number, number]> = [
   [0x0020, 0x007e], // basic Latin
   [0x00a0, 0x00a0], // no-break space
+  [0x00a9, 0x00a9], // ©
   [0x00ab, 0x00ab], // «
   [0x00b7, 0x00b7], // middle dot
   [0x00bb, 0x00bb], // »
@@ -27,6 +28,7 @@ export const KEPT_RANGES: Array<[number, number]> = [
   [0x200c, 0x200f], // zero-width non-joiner and joiner, direction marks
   [0x2010, 0x2027], // dashes, quotes, ellipsis
   [0x2030, 0x203a], // per mille, guillemets
+  [0x2190, 0x2190], // ←
   [0x2212, 0x2212], // minus sign
   [0x25cc, 0x25cc], // dotted circle, the base a lone mark is drawn on
   [0x2715, 0x2715], // ✕
