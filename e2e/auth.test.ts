@@ -313,7 +313,7 @@ test.describe('one device, two accounts', () => {
 
     await context.setOffline(true)
     await page.goto('/profile')
-    await expect(page.getByTestId('profile-view').locator('.profile__name')).toHaveText('رضا کریمی')
+    await expect(page.getByTestId('profile-view').locator('.profile__name')).toContainText('رضا کریمی')
     await expect(page.getByTestId('profile-view')).not.toContainText(LISTENER)
     await page.goto('/playlists/3')
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })

@@ -98,6 +98,8 @@ test.describe('episode card', () => {
     const list = await shownEpisodes(page)
     await open(page)
     const top = card(page, list[0].id)
+    // The list sits under the podcast's header: bring the card up to the top of the window first.
+    await top.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 120))
     await top.getByTestId('episode-menu-button').click()
     await expect(top.getByTestId('episode-menu')).toHaveAttribute('data-direction', 'down')
     await page.mouse.click(5, 300)
