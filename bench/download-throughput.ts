@@ -53,7 +53,7 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
   const cdp = await context.newCDPSession(page)
   try {
     await page.goto('/')
-    await page.waitForSelector('[data-testid="episode-card"]', { timeout: 20_000 })
+    await page.waitForSelector('[data-testid="home-view"]', { timeout: 20_000 })
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
     const pids = await rendererPids(browser)
     const baseRssMb = rendererRss(pids)

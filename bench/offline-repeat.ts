@@ -1,7 +1,7 @@
 // A repeat visit with the network off: the first visit installs the background
 // worker and fills its caches, then the connection drops and `/` is opened again
 // (a fresh page each run, the worker in control). Per run: navigation start to the
-// first contentful paint, and to the first episode card in the page.
+// first contentful paint, and to the first card of the home screen's new episodes.
 // Run after `npm run build`:  npx tsx bench/offline-repeat.ts [--runs 7]
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
 import { argNumber, findChromium, median } from './common'
 
-const CARD = '[data-testid="episode-card"]'
+const CARD = '[data-testid="new-episode-card"]'
 
 // From the page's first script on: when the first card is in the document.
 const PAGE_PROBE = `
@@ -71,7 +71,7 @@ async function main() {
     const card = results.map((r) => r.card)
     console.log(`Offline repeat visit of /, worker in control, ${runs} runs, headless Chromium at ${server.url}`)
     console.log(`first contentful paint  runs: ${fcp.map((t) => t.toFixed(0)).join(', ')} ms  median ${median(fcp).toFixed(1)} ms`)
-    console.log(`first episode card      runs: ${card.map((t) => t.toFixed(0)).join(', ')} ms  median ${median(card).toFixed(1)} ms`)
+    console.log(`first home card         runs: ${card.map((t) => t.toFixed(0)).join(', ')} ms  median ${median(card).toFixed(1)} ms`)
   } finally {
     await browser?.close()
     await server.close()

@@ -1,7 +1,7 @@
 // Time from the play tap to the audio element's `playing` event, in headless
 // Chromium against the fake API on loopback, for a plain and an HLS episode.
 // Each run opens a fresh page (same browser profile, so files cached by the
-// browser stay cached) and taps the episode's play button on the home screen.
+// browser stay cached) and taps the episode's play button on a podcast's page.
 // The first run of each kind is the cold one (nothing of that episode in the
 // browser's cache yet) and is reported apart; the median is of the runs after it.
 // The fake API makes each episode's audio the first time it is asked for; the
@@ -14,6 +14,9 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
 import { argNumber, findChromium, median, signIn } from './common'
 
+// A podcast page lists every episode of its podcast as cards with their ids.
+const LIST_PATH = '/podcasts/1'
+
 interface Episode {
   id: string
   title: string
@@ -22,13 +25,12 @@ interface Episode {
   audio_url: string | null
 }
 
-/** One tap on the episode's home card, answered in ms until `playing`. */
-async function measureOnce(context: BrowserContext, list: Episode[], episode: Episode): Promise<number> {
+/** One tap on the episode's card on its podcast's page, answered in ms until `playing`. */
+async function measureOnce(context: BrowserContext, episode: Episode): Promise<number> {
   const page = await context.newPage()
   try {
-    await page.goto('/')
-    const index = list.findIndex((e) => e.id === episode.id)
-    const card = page.locator('[data-testid="episode-card"]').nth(index)
+    await page.goto(LIST_PATH)
+    const card = page.locator(`[data-testid="episode-card"][data-episode-id="${episode.id}"]`)
     await card.locator('[data-testid="episode-play"]').waitFor({ state: 'visible', timeout: 15_000 })
     await page.evaluate(() => {
       const w = window as unknown as { __tapAt?: number; __playingAt?: number }
@@ -63,7 +65,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=user-gesture-required'] })
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fa-IR' })
     await signIn(context)
-    const list: Episode[] = (await (await context.request.get('/api/v1/episodes?page=1')).json()).data
+    const list: Episode[] = (await (await context.request.get(`/api/v1${LIST_PATH}`)).json()).data.episodes
     const subjects = {
       plain: list.find((e) => e.audio_url && !e.hls_url && e.duration > 60),
       hls: list.find((e) => e.hls_url && e.duration > 60),
@@ -83,9 +85,9 @@ async function main() {
     console.log(`Play tap -> playing, ${runs} runs each, headless Chromium, fake API at ${server.url}`)
     const summary: Record<string, { median: number; min: number; max: number; first: number }> = {}
     for (const [kind, episode] of Object.entries(subjects)) {
-      if (!episode) throw new Error(`the demo catalogue has no ${kind} episode on the home screen`)
+      if (!episode) throw new Error(`podcast page ${LIST_PATH} lists no ${kind} episode`)
       const times: number[] = []
-      for (let i = 0; i < runs; i++) times.push(await measureOnce(context, list, episode))
+      for (let i = 0; i < runs; i++) times.push(await measureOnce(context, episode))
       const warm = times.slice(1)
       summary[kind] = { median: median(warm), min: Math.min(...warm), max: Math.max(...warm), first: times[0] }
       console.log(`${kind.padEnd(6)} ${episode.id}  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`)

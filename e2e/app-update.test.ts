@@ -66,9 +66,10 @@ test.describe('in the browser', () => {
     await expect(toast(page, UP_TO_DATE)).toHaveCount(0, { timeout: 8000 })
 
     // A server error is answered by the page's reply cache, a dropped connection by the worker's copy.
-    // The browser sends a request again once when its kept-alive connection drops, so a drop fails twice.
+    // The browser sends a request again when its kept-alive connection drops, and the worker
+    // may try the network too: the drop holds for every attempt of this last check.
     for (const mode of ['status', 'drop'] as const) {
-      await fakeApi.fail({ path: '/api/v1/app/latest-release', mode, status: 500, times: mode === 'drop' ? 2 : 1 })
+      await fakeApi.fail({ path: '/api/v1/app/latest-release', mode, status: 500, times: mode === 'drop' ? 50 : 1 })
       await check().click()
       await expect(check()).toBeEnabled({ timeout: 5000 })
       await page.waitForTimeout(500)

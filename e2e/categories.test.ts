@@ -31,7 +31,7 @@ test.describe('categories', () => {
     await expect(cards(page)).toHaveCount(15)
 
     for (const count of [30, 34]) {
-      await page.getByTestId('list-end').or(cards(page).last()).scrollIntoViewIfNeeded()
+      await cards(page).last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 4000)
       await expect(cards(page)).toHaveCount(count)
     }

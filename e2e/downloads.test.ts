@@ -197,6 +197,8 @@ test.describe('downloads in the browser', () => {
     await (await menuRow(page, hls.id, 'menu-download')).click()
     const row = page.getByTestId('download-toast-row')
     await expect(row).toBeVisible()
+    // A pointer over the panel holds its closing timer, however slowly the segments come.
+    await page.getByTestId('download-toast').hover()
     await expect.poll(async () => (await cachedUrls(page)).some((u) => u.includes(`${hls.id}/v0/seg-`)), { timeout: 10_000 }).toBe(true)
     await row.getByRole('button', { name: 'توقف و لغو دانلود' }).click()
     await expect(page.getByText(/متوقف شد/)).toBeVisible()
@@ -258,6 +260,7 @@ test.describe('downloads in the phone shell', () => {
     await (await menuRow(page, episode.id, 'menu-download')).click()
     const row = page.getByTestId('download-toast-row')
     await expect(row).toBeVisible()
+    await page.getByTestId('download-toast').hover()
     await expect.poll(async () => (await nativeCalls(page, 'KorvanAudio', 'downloadEpisode')).length).toBe(1)
     await row.getByRole('button', { name: 'توقف و لغو دانلود' }).click()
     await expect(page.getByText(/متوقف شد/)).toBeVisible()

@@ -7,6 +7,8 @@ import { useNetworkStore } from '../stores/network'
 import { useAuthStore } from '../stores/auth'
 import { installTestCaches, removeCaches } from '@/test-utils/cacheStorage'
 import { provideRouter } from '@/shell/navigation'
+import { getCachedApiResponse } from './replyCache'
+import { clearPrivateCaches } from '../session/privateCaches'
 
 const routerPush = vi.fn()
 const currentRoute = { value: { name: 'home' as string } }
@@ -247,5 +249,25 @@ describe('outgoing requests', () => {
     expect(decide(config('https://evil.example/api/v1/login'))).toBe(false)
     expect(decide(config(`https://evil.example/?x=${apiClient.defaults.baseURL}`))).toBe(false)
     expect(decide(config('//evil.example/api'))).toBe(false)
+  })
+})
+
+describe('the reply cache across a sign-out', () => {
+  it('drops a reply whose request left before the clearing, and stores the next one', async () => {
+    let release: () => void = () => {}
+    apiClient.defaults.adapter = async (config) => {
+      if (config.url === '/api/v1/playlists') await new Promise<void>((resolve) => (release = resolve))
+      return { data: { data: [config.url] }, status: 200, statusText: '', headers: new AxiosHeaders(), config }
+    }
+    const late = apiClient.get('/api/v1/playlists')
+    await flush()
+    await clearPrivateCaches()
+    release()
+    await late
+    await flush()
+    await expect(getCachedApiResponse('/api/v1/playlists')).resolves.toBeNull()
+
+    await apiClient.get('/api/v1/categories')
+    await expect.poll(() => getCachedApiResponse('/api/v1/categories')).toEqual({ data: ['/api/v1/categories'] })
   })
 })

@@ -1,7 +1,7 @@
 import axios, { type AxiosError, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import { apiBaseUrl } from '@/common/config'
 import { isSameOrigin } from '@/common/apiPath'
-import { cacheApiResponse, cacheKeyFor, isCacheableRequest } from './replyCache'
+import { cacheApiResponse, cacheKeyFor, isCacheableRequest, replyCacheGeneration } from './replyCache'
 import { WORKER_COPY_HEADER } from '@/worker/constants'
 import { handleApiError, type CachedResponse } from './handleApiError'
 
@@ -13,6 +13,8 @@ declare module 'axios' {
     quietAuth?: boolean
     /** Set on the one resend after a 419, so a second 419 is handled as a failure. */
     csrfRetried?: boolean
+    /** The reply cache's generation when the request left. */
+    cacheGeneration?: number
   }
 }
 
@@ -31,6 +33,7 @@ export const apiClient = axios.create({
 })
 
 apiClient.interceptors.request.use((config) => {
+  config.cacheGeneration ??= replyCacheGeneration()
   if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
     config.headers.delete('Content-Type')
     config.headers.delete('content-type')
@@ -92,7 +95,7 @@ apiClient.interceptors.response.use((response) => {
   // The worker's stored copy is as old as the page cache's: callers tell both apart from an answer.
   if (String(response.headers?.[WORKER_COPY_HEADER] ?? '') === 'true') (response as CachedResponse).isFromCache = true
   if ((config.method ?? 'get').toUpperCase() === 'GET' && isCacheableRequest(url) && isJsonReply(config, response.data)) {
-    void cacheApiResponse(cacheKeyFor(url, config.params), response.data)
+    void cacheApiResponse(cacheKeyFor(url, config.params), response.data, config.cacheGeneration)
   }
   return response
 }, recoverCsrf)

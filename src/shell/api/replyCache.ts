@@ -48,16 +48,30 @@ export function cacheKeyFor(url: string, params?: Record<string, unknown> | URLS
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+// Raised when an account's replies are cleared: a reply to a request sent
+// before then belongs to the previous account and is not stored.
+let generation = 0
+
+export function replyCacheGeneration(): number {
+  return generation
+}
+
+export function retireReplyCache(): void {
+  generation++
+}
+
 function hasCacheStorage(): boolean {
   return typeof caches !== 'undefined' && typeof caches.open === 'function'
 }
 
-export async function cacheApiResponse(url: string, body: unknown): Promise<void> {
-  if (!isCacheableRequest(url)) return
+/** Stores a reply; `sentAt` is the generation its request was sent in (a reply older than a clearing is dropped). */
+export async function cacheApiResponse(url: string, body: unknown, sentAt = generation): Promise<void> {
+  if (!isCacheableRequest(url) || sentAt !== generation) return
   try {
     const text = JSON.stringify(body)
     if (hasCacheStorage()) {
       const cache = await caches.open(API_CACHE_NAME)
+      if (sentAt !== generation) return
       await cache.put(toAbsoluteApiUrl(url), new Response(text, { headers: { 'Content-Type': 'application/json' } }))
     } else {
       localStorage.setItem(LOCAL_PREFIX + url, text)

@@ -1,11 +1,12 @@
 // Clearing the private replies the page and the worker stored for one account.
 // Needed only at a sign-out or a change of account: loaded then, not with the app.
-import { API_CACHE_NAME, LOCAL_PREFIX } from '../api/replyCache'
+import { API_CACHE_NAME, LOCAL_PREFIX, retireReplyCache } from '../api/replyCache'
 
 const WORKER_CACHE_PREFIX = 'dynamic-cache-'
 
 /** The page's reply cache and its local-storage fallback. */
 async function clearReplyCache(): Promise<void> {
+  retireReplyCache()
   try {
     const keys: string[] = []
     for (let i = 0; i < localStorage.length; i++) {
