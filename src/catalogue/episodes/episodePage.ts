@@ -17,8 +17,9 @@ export function episodeIdOf(raw: unknown): string | null {
   return text === '' || text === 'undefined' ? null : text
 }
 
+/** Halves round up: toFixed would read 2.05 as the binary 2.0499… and give "2.0". */
 function oneDecimal(value: number): string {
-  return value.toFixed(1).replace(/\.0$/, '')
+  return String(Math.round(value * 10) / 10)
 }
 
 /** Plays in Persian digits: millions and thousands with one decimal, "۰" when unknown. */
