@@ -57,3 +57,33 @@ export async function longTasksSince(page: Page, since: number) {
   const mine = tasks.filter((t) => t.start >= since)
   return { count: mine.length, longest: mine.reduce((max, t) => Math.max(max, t.duration), 0) }
 }
+
+/**
+ * Page-time ms from a tap to the moment the page sets `window.__benchDoneAt`
+ * (the caller installs what sets it, with `performance.now()`). The tap is the
+ * first click the page sees after this call.
+ */
+export async function tapToDone(page: Page, tap: () => Promise<void>, timeout = 20_000): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTapAt?: number }
+    window.addEventListener('click', () => (w.__benchTapAt ??= performance.now()), { capture: true })
+  })
+  await tap()
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __benchTapAt?: number; __benchDoneAt?: number }
+      return w.__benchDoneAt !== undefined && w.__benchTapAt !== undefined ? w.__benchDoneAt - w.__benchTapAt : null
+    },
+    undefined,
+    { timeout },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+/** Runs a bench's main and ends the process with its failure. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
-import { argNumber, findChromium, median, signIn } from './common'
+import { argNumber, findChromium, median, signIn, tapToDone } from './common'
 
 // A podcast page lists every episode of its podcast as cards with their ids.
 const LIST_PATH = '/podcasts/1'
@@ -33,22 +33,11 @@ async function measureOnce(context: BrowserContext, episode: Episode): Promise<n
     const card = page.locator(`[data-testid="episode-card"][data-episode-id="${episode.id}"]`)
     await card.locator('[data-testid="episode-play"]').waitFor({ state: 'visible', timeout: 15_000 })
     await page.evaluate(() => {
-      const w = window as unknown as { __tapAt?: number; __playingAt?: number }
-      window.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true })
       const audio = document.querySelector('[data-testid="player-audio"]')
       if (!audio) throw new Error('no audio element on the page')
-      audio.addEventListener('playing', () => (w.__playingAt ??= performance.now()))
+      audio.addEventListener('playing', () => ((window as unknown as { __benchDoneAt?: number }).__benchDoneAt ??= performance.now()))
     })
-    await card.locator('[data-testid="episode-play"]').click()
-    const handle = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __tapAt?: number; __playingAt?: number }
-        return w.__playingAt !== undefined && w.__tapAt !== undefined ? w.__playingAt - w.__tapAt : null
-      },
-      undefined,
-      { timeout: 20_000 },
-    )
-    return (await handle.jsonValue()) as number
+    return await tapToDone(page, () => card.locator('[data-testid="episode-play"]').click())
   } finally {
     await page.close()
   }

@@ -79,7 +79,8 @@ test.describe('podcast page', () => {
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
     await expect(page).toHaveURL(/\/podcasts\/1%2F/)
     await expect(page.getByTestId('not-found')).toBeVisible()
-    expect(requests.filter((p) => p.startsWith('/api/v1/podcasts/'))).toEqual(['/api/v1/podcasts/1%2F..%2F..%2Fme'])
+    // The id is not a podcast id: not-found without asking the server anything about it.
+    expect(requests.filter((p) => p.startsWith('/api/v1/podcasts/'))).toEqual([])
     await page.goto('/podcasts/99999')
     await expect(page.getByTestId('not-found')).toBeVisible()
   })

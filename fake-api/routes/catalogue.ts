@@ -5,6 +5,7 @@ import type { FakeApp, FakeContext } from '../context'
 import { notFound, paginate } from '../http'
 import type { FakeEpisode, FakePodcast } from '../state'
 import { categoryJson, episodeJson, isPublic, podcastJson, viewOf } from '../serialize'
+import { listenProgressFor } from '../progress'
 
 export const PODCAST_ID = ':id{[0-9]+}'
 export const EPISODE_ID = ':id{[0-9a-fA-F-]{36}}'
@@ -69,6 +70,7 @@ export function register(app: FakeApp, ctx: FakeContext) {
     // Unpublished episodes are visible to their own publisher only.
     const owner = episode && viewer && ctx.state.podcasts.find((p) => p.id === episode.podcast_id)?.publisher_id === viewer.id
     if (!episode || (!isPublic(episode) && !owner)) return notFound(c)
-    return c.json({ data: episodeJson(viewOf(c, ctx), episode) })
+    const v = viewOf(c, ctx)
+    return c.json({ data: { ...episodeJson(v, episode), listen_progress: listenProgressFor(ctx, v.viewerId, episode.id) } })
   })
 }

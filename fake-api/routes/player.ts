@@ -2,19 +2,15 @@
 // per user so that a later start of the app sees them.
 import type { FakeApp, FakeContext } from '../context'
 import { jsonError, notFound, requireUser, userOf, validationError, type FakeCtx } from '../http'
-import { DEMO_USERS } from '../seed'
+import { progressJson, progressOf, type ProgressRecord } from '../progress'
 import { episodeJson, viewOf } from '../serialize'
 import type { FakeState } from '../state'
 import { EPISODE_ID } from './catalogue'
 
-type ProgressRecord = { position: number; duration: number | null; updated_at: number }
-
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 const MAX_ITEMS = 20
 
-/** The demo listener's last-played episode: one with chapters and a plain file. */
-export const SEEDED_LAST_PLAYED_INDEX = 6
-export const SEEDED_LAST_PLAYED_POSITION = 12
+export { SEEDED_LAST_PLAYED_INDEX, SEEDED_LAST_PLAYED_POSITION, progressOf } from '../progress'
 
 export interface SessionItem {
   session_id: string
@@ -27,38 +23,6 @@ export interface StoredListening {
   userId: number
   body: SessionItem & { via: 'progress' | 'sessions' }
   at: number
-}
-
-// state.progress is replaced by every reset; each fresh map gets the seed once.
-const seededMaps = new WeakSet<object>()
-
-export function progressOf(ctx: FakeContext, userId: number): Map<string, ProgressRecord> {
-  const all = ctx.state.progress
-  if (!seededMaps.has(all)) {
-    seededMaps.add(all)
-    const episode = ctx.state.episodes[SEEDED_LAST_PLAYED_INDEX]
-    if (episode && !all.has(DEMO_USERS.listener.id)) {
-      all.set(
-        DEMO_USERS.listener.id,
-        new Map([[episode.id, { position: SEEDED_LAST_PLAYED_POSITION, duration: episode.duration, updated_at: ctx.now() - 3600_000 }]]),
-      )
-    }
-  }
-  let mine = all.get(userId)
-  if (!mine) {
-    mine = new Map()
-    all.set(userId, mine)
-  }
-  return mine
-}
-
-function percentage(record: ProgressRecord): number {
-  return record.duration && record.duration > 0 ? Math.min(100, Math.round((record.position / record.duration) * 100)) : 0
-}
-
-function progressJson(record: ProgressRecord) {
-  const pct = percentage(record)
-  return { position: record.position, duration: record.duration, percentage: pct, is_completed: pct >= 95, updated_at: record.updated_at }
 }
 
 function findEpisode(state: FakeState, id: string) {

@@ -33,3 +33,12 @@ export const COMMENT_TEXTS = {
   cancel: 'انصراف',
   emptyText: 'متن را بنویسید.',
 } as const
+
+/** The new-comment dialog of the podcast and episode pages. */
+export const COMPOSER_TEXTS = {
+  title: 'ثبت نظر جدید',
+  cancel: 'انصراف',
+  send: 'ارسال نظر',
+  sent: 'نظر شما با موفقیت ثبت شد.',
+  failed: 'خطا در ثبت نظر.',
+} as const
