@@ -310,3 +310,71 @@ test.describe('the story picture', () => {
     expectColour(sampled.pixels[6], '#26262a', 'panel at the corner of the round cover box')
   })
 })
+
+test.describe('the share sheet in the phone shell', () => {
+  interface Shared {
+    packageName: string | null
+    sms: boolean
+    text: string | null
+    image: { mimeType: string; base64Length: number } | null
+    chooserTitle: string | null
+    opened: boolean
+  }
+
+  const chooser = 'اشتراک‌گذاری با'
+  const picture = { mimeType: 'image/jpeg', base64Length: expect.any(Number) }
+  const captionWith = (link: string) => expect.stringMatching(new RegExp(` را در کوروان بشنوید\\.\\n${link.replace(/[.?]/g, '\\$&')}$`))
+
+  async function shareTo(page: Page, labels: string[]) {
+    for (const label of labels) {
+      const sheet = await shareFirstEpisode(page)
+      await sheet.getByRole('button', { name: label }).click()
+      await expect(sheet).toHaveCount(0)
+    }
+  }
+
+  async function copiedLink(page: Page): Promise<string> {
+    const sheet = await shareFirstEpisode(page)
+    await sheet.getByRole('button', { name: 'کپی لینک' }).click()
+    await expect(toast(page)).toContainText('لینک کپی شد.')
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(SHORT)
+    return link
+  }
+
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  })
+
+  test('the messaging apps get the picture and the caption through the share plugin', async ({ page }) => {
+    await openPhoneShell(page, { path: EPISODE_LIST_PATH })
+    await ready(page)
+    await shareTo(page, ['تلگرام', 'واتساپ', 'بله'])
+    const caption = captionWith(await copiedLink(page))
+    const shares = await nativeFake<Shared[]>(page, 'KorvanShare', 'shares')
+    expect(shares).toEqual([
+      { packageName: 'org.telegram.messenger', sms: false, text: caption, image: picture, chooserTitle: chooser, opened: true },
+      { packageName: 'com.whatsapp', sms: false, text: caption, image: picture, chooserTitle: chooser, opened: true },
+      { packageName: 'ir.nasim', sms: false, text: caption, image: picture, chooserTitle: chooser, opened: true },
+    ])
+    // A whole 1080 × 1920 JPEG, not the preview.
+    expect(shares[0].image!.base64Length).toBeGreaterThan(40_000)
+  })
+
+  test('text messages carry no picture, more opens the chooser, and a missing app is offered through it', async ({ page }) => {
+    await openPhoneShell(page, { path: EPISODE_LIST_PATH, share: { missingPackages: ['com.instagram.android'] } })
+    await ready(page)
+    await shareTo(page, ['پیامک', 'بیشتر'])
+    const sheet = await shareFirstEpisode(page)
+    await sheet.getByRole('button', { name: 'استوری' }).click()
+    await expect(toast(page)).toContainText('برنامه‌ی استوری روی گوشی نصب نیست؛ از فهرست بازشده انتخاب کنید.')
+    await expect(sheet).toHaveCount(0)
+    const caption = captionWith(await copiedLink(page))
+    expect(await nativeFake<Shared[]>(page, 'KorvanShare', 'shares')).toEqual([
+      { packageName: null, sms: true, text: caption, image: null, chooserTitle: chooser, opened: true },
+      { packageName: null, sms: false, text: caption, image: picture, chooserTitle: chooser, opened: true },
+      { packageName: 'com.instagram.android', sms: false, text: null, image: picture, chooserTitle: chooser, opened: false },
+      { packageName: null, sms: false, text: null, image: picture, chooserTitle: chooser, opened: true },
+    ])
+  })
+})
