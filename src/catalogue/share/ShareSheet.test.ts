@@ -11,7 +11,7 @@ const loadShareAssets = vi.fn()
 const renderShareImage = vi.fn()
 const drawStoryCard = vi.fn()
 const dispatchShare = vi.fn()
-vi.mock('./shareAssets', () => ({ loadShareAssets: (...a: unknown[]) => loadShareAssets(...a), renderShareImage: (...a: unknown[]) => renderShareImage(...a) }))
+vi.mock('./shareAssets', () => ({ measureSince: () => {}, loadShareAssets: (...a: unknown[]) => loadShareAssets(...a), renderShareImage: (...a: unknown[]) => renderShareImage(...a) }))
 vi.mock('./storyCard', async (actual) => ({ ...(await actual<object>()), drawStoryCard: (...a: unknown[]) => drawStoryCard(...a) }))
 vi.mock('./shareActions', async (actual) => ({ ...(await actual<object>()), dispatchShare: (...a: unknown[]) => dispatchShare(...a) }))
 

@@ -76,10 +76,24 @@ export function canvasToBlob(canvas: HTMLCanvasElement, type = 'image/jpeg', qua
   })
 }
 
-export function renderShareImage(payload: SharePayload, palette: CardPalette, assets: StoryAssets | null): Promise<Blob> {
+/** Leaves a User Timing entry from `start` to now, which the share bench reads. */
+export function measureSince(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() })
+  } catch {
+    // Timing entries are a nicety; older engines lack the options form.
+  }
+}
+
+export async function renderShareImage(payload: SharePayload, palette: CardPalette, assets: StoryAssets | null): Promise<Blob> {
   const canvas = document.createElement('canvas')
+  const start = performance.now()
   drawStoryCard(canvas, payload, palette, assets)
-  return canvasToBlob(canvas)
+  measureSince('story-picture-draw', start)
+  const encoding = performance.now()
+  const blob = await canvasToBlob(canvas)
+  measureSince('story-picture-encode', encoding)
+  return blob
 }
 
 export function blobToDataUrl(blob: Blob): Promise<string> {
