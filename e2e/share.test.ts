@@ -4,7 +4,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { EPISODE_LIST_PATH, expect, listedEpisodes, nativeFake, openPhoneShell, test } from './fixtures'
+import { EPISODE_LIST_PATH, expect, listedEpisodes, nativeCalls, nativeFake, openPhoneShell, test } from './fixtures'
 
 const toast = (page: Page) => page.getByTestId('toast')
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'اشتراک‌گذاری' })
@@ -358,7 +358,11 @@ test.describe('the share sheet in the phone shell', () => {
       { packageName: 'ir.nasim', sms: false, text: caption, image: picture, chooserTitle: chooser, opened: true },
     ])
     // A whole 1080 × 1920 JPEG, not the preview.
-    expect(shares[0].image!.base64Length).toBeGreaterThan(40_000)
+    const [first] = await nativeCalls(page, 'KorvanShare', 'share')
+    const jpeg = Buffer.from(String(first.args.imageBase64).split(',')[1], 'base64')
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    const { width, height } = await readPicture(page, jpeg, [])
+    expect([width, height]).toEqual([1080, 1920])
   })
 
   test('text messages carry no picture, more opens the chooser, and a missing app is offered through it', async ({ page }) => {

@@ -45,11 +45,6 @@ export function createKorvanFakes() {
       test: {
         /** What reached the share plugin, oldest first. */
         shares: () => ctx.state.shares,
-        /** The apps that are not on the phone from now on. */
-        setMissing: (packages: string[]) => {
-          ctx.state.missing = [...packages]
-          ctx.changed()
-        },
       },
     }),
   )
