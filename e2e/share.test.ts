@@ -174,6 +174,32 @@ test.describe('short links and the share redirect', () => {
 })
 
 test.describe('the share sheet in the browser', () => {
+  test('a sheet closed and reopened for another episode shares only the second one', async ({ page, context, baseURL, fakeApi }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    await page.goto(EPISODE_LIST_PATH)
+    await ready(page)
+    const [first, second] = await listedEpisodes(page)
+    // The first episode's short link comes late, after the sheet shows the second.
+    await fakeApi.fail({ path: '/api/v1/share-links', method: 'POST', mode: 'delay', delayMs: 1500, times: 1 })
+    const late = page.waitForResponse((r) => r.url().endsWith('/api/v1/share-links') && r.request().postData()?.includes(String(first.id)) === true)
+    const cards = page.getByTestId('episode-card')
+    await cards.nth(0).getByTestId('episode-menu-button').click()
+    await cards.nth(0).getByTestId('menu-share').click()
+    await expect(sheetOf(page)).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheetOf(page)).toHaveCount(0)
+    await cards.nth(1).getByTestId('episode-menu-button').click()
+    await cards.nth(1).getByTestId('menu-share').click()
+    const sheet = sheetOf(page)
+    await expect(preview(sheet)).toHaveAttribute('data-drawn', 'true')
+    await late
+    await sheet.getByRole('button', { name: 'کپی لینک' }).click()
+    await expect(toast(page)).toContainText('لینک کپی شد.')
+    const code = new URL(await page.evaluate(() => navigator.clipboard.readText())).pathname.slice(3)
+    const resolved = await page.context().request.get(`/api/v1/share-links/${code}`)
+    expect((await resolved.json()).data.path).toBe(`/episodes/${second.id}`)
+  })
+
   test('Web Share gets the picture with the caption, or the link once without a file', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __shared: unknown[]; __takesFiles: boolean }
