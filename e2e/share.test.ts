@@ -1,8 +1,7 @@
 // Sharing an episode, a podcast or a publisher: short links and the share
 // redirect, the share sheet's targets in the browser and in the phone shell,
 // and the story picture read back as a picture.
-import { writeFileSync, mkdirSync } from 'node:fs'
-import path from 'node:path'
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { EPISODE_LIST_PATH, expect, listedEpisodes, nativeCalls, nativeFake, openPhoneShell, test } from './fixtures'
 
@@ -85,12 +84,9 @@ async function downloadStory(page: Page, sheet: Locator, name: string): Promise<
   const download = await downloading
   expect(download.suggestedFilename()).toBe('korvan-story.jpg')
   await expect(toast(page)).toContainText('تصویر ذخیره شد؛ آن را در استوری اینستاگرام انتخاب کنید.')
-  const file = await download.path()
-  const { readFileSync } = await import('node:fs')
-  const bytes = readFileSync(file)
-  // Kept for a look by eye.
-  mkdirSync(path.join('test-results', 'story-pictures'), { recursive: true })
-  writeFileSync(path.join('test-results', 'story-pictures', `${name}.jpg`), bytes)
+  const bytes = readFileSync(await download.path())
+  // Kept with the results for a look by eye.
+  await test.info().attach(`${name}.jpg`, { body: bytes, contentType: 'image/jpeg' })
   expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   return bytes
 }
