@@ -83,6 +83,13 @@ describe('loadShareAssets', () => {
     expect(assets.dominant).not.toBeNull()
   })
 
+  it('never loads a script address as the cover', async () => {
+    sampleCanvasReturning([[200, 60, 40, 255]])
+    const asked = fakeImages([])
+    await loadShareAssets({ ...payload, coverUrl: 'javascript:alert(1)' })
+    expect(asked.map(([url]) => url)).toEqual(['/korvan-logo.png', proxy])
+  })
+
   it('draws the fallback cover when neither loads, without letting it colour the palette', async () => {
     sampleCanvasReturning([[200, 60, 40, 255]])
     const asked = fakeImages(['https://cdn.example/c.jpg', proxy])

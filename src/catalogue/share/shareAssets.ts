@@ -1,5 +1,6 @@
 // What the story picture loads (cover, logo, fonts) and how it leaves the canvas.
 import type { SharePayload } from '@/common/types'
+import { isSafeUrl } from '@/common/safeUrl'
 import { shareCoverUrl } from './api'
 import { drawStoryCard, STORY_LOGO_PATH, type StoryAssets } from './storyCard'
 import type { CardPalette, Rgb } from './storyPalettes'
@@ -11,7 +12,8 @@ export interface ShareAssets extends StoryAssets {
 }
 
 export function loadShareImage(url: string | null | undefined): Promise<HTMLImageElement | null> {
-  if (!url) return Promise.resolve(null)
+  // Addresses from the server load only when they are web addresses or the app's own paths.
+  if (!url || !isSafeUrl(url)) return Promise.resolve(null)
   return new Promise((resolve) => {
     const image = new Image()
     // Anonymous so the canvas can still be read back once the picture is drawn.
