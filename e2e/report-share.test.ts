@@ -120,13 +120,16 @@ test.describe('report and share', () => {
 
     const sheet = page.getByRole('dialog', { name: 'اشتراک‌گذاری' })
     await expect(sheet).toBeVisible()
-    await expect(sheet.getByTestId('share-title')).not.toBeEmpty()
-    await expect(sheet.getByTestId('share-cover')).toHaveAttribute('src', /.+/)
+    await expect(sheet.getByRole('img', { name: 'پیش‌نمایش تصویر اشتراک‌گذاری' })).toHaveAttribute('data-drawn', 'true')
     await sheet.getByRole('button', { name: 'کپی لینک' }).click()
 
     await expect(toast(page)).toContainText('لینک کپی شد.')
     await expect(sheet).toHaveCount(0)
+    // The link copied is the item's short link, which leads back to the episode.
     const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied).toBe(`${new URL(baseURL!).origin}/episodes/${id}`)
+    const short = new URL(copied)
+    expect([short.origin, short.pathname]).toEqual([new URL(baseURL!).origin, expect.stringMatching(/^\/s\/[A-Za-z0-9]{6,16}$/)])
+    const resolved = await page.context().request.get(`/api/v1/share-links/${short.pathname.slice(3)}`)
+    expect((await resolved.json()).data.path).toBe(`/episodes/${id}`)
   })
 })

@@ -27,9 +27,10 @@ import * as identity from './routes/identity'
 import * as account from './routes/account'
 import * as profile from './routes/profile'
 import * as episodeControls from './routes/episodeControls'
+import * as share from './routes/share'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

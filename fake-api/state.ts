@@ -7,6 +7,7 @@ import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
 import type { FakeIdentityState } from './routes/identity'
 import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
+import { emptyShareLinks, type FakeShareLinks } from './routes/share'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -148,6 +149,8 @@ export interface FakeState {
   comments: FakeComment[]
   /** Page views counted per `${type}:${id}`. */
   pageViews: Map<string, number>
+  /** Short share links by code and by item. */
+  shareLinks: FakeShareLinks
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -177,6 +180,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     home: initialHomeControls(),
     comments: seedComments(seed.episodes, Date.now()),
     pageViews: new Map(),
+    shareLinks: emptyShareLinks(),
   }
 }
 

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_OWN_WEB_HOSTS?: string
   /** The support mailbox the about screen shows. */
   readonly VITE_SUPPORT_EMAIL?: string
+  readonly VITE_PUBLIC_WEB_HOST_LABEL?: string
   /** 'on' in the build the browser stories run against: installs window.__korvanTest. */
   readonly VITE_TEST_HOOK?: string
 }

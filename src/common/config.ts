@@ -13,6 +13,9 @@ export const ownWebHosts: string[] = (import.meta.env.VITE_OWN_WEB_HOSTS || '')
   .filter(Boolean)
   .concat(new URL(publicWebOrigin).host.toLowerCase())
 
+/** The public web app's host as the story picture writes it; a setting of its own. */
+export const publicWebHostLabel: string = import.meta.env.VITE_PUBLIC_WEB_HOST_LABEL || 'korvan.app'
+
 export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL || 'support@korvan.app'
 
 export const APP_ID = 'app.korvan.podcast'

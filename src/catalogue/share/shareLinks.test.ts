@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { SharePayload } from '@/common/types'
 import { publicWebOrigin } from '@/common/config'
-import { buildShareCaption, buildShareUrl, clampStartSeconds, formatStartTime, getPublicWebOrigin } from './shareLinks'
+import { installStrictApiStub } from '@/test-utils/apiStub'
+import {
+  buildShareCaption,
+  buildShareUrl,
+  clampStartSeconds,
+  createShareLink,
+  formatStartTime,
+  getPublicWebOrigin,
+  shareLinkCache,
+} from './shareLinks'
 
 const ORIGIN = 'https://korvan.example'
 
@@ -44,6 +54,9 @@ describe('buildShareUrl', () => {
     [{ type: 'episode', id: 'a/b?c#d' }, `${ORIGIN}/episodes/a%2Fb%3Fc%23d`],
     [{ type: 'episode', id: 12, startSeconds: 90, shortBase: 'https://k.example/s/abc123' }, 'https://k.example/s/abc123?t=90'],
     [{ type: 'podcast', id: 3, startSeconds: 90, shortBase: 'https://k.example/s/abc123' }, 'https://k.example/s/abc123'],
+    // A short link with a query of its own keeps it and gets t as one more parameter.
+    [{ type: 'episode', id: 12, startSeconds: 90, shortBase: 'https://k.example/s/abc123?src=app' }, 'https://k.example/s/abc123?src=app&t=90'],
+    [{ type: 'episode', id: 12, startSeconds: 90, shortBase: 'https://k.example/s/abc123?t=5#x' }, 'https://k.example/s/abc123?t=90#x'],
   ])('%j gives %s', (options, url) => {
     expect(buildShareUrl({ origin: ORIGIN, ...options })).toBe(url)
   })
@@ -92,5 +105,46 @@ describe('buildShareCaption', () => {
     [payload({}), { url: 'https://k.example/episodes/1' }, 'اپیزود «قسمت یک» را در کوروان بشنوید.\nhttps://k.example/episodes/1'],
   ])('%#: builds the caption', (p, options, text) => {
     expect(buildShareCaption(p, options)).toBe(text)
+  })
+})
+
+describe('createShareLink', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    shareLinkCache.clear()
+  })
+
+  it('asks once per item and answers the cached link afterwards', async () => {
+    const api = installStrictApiStub({ 'POST /api/v1/share-links': { status: 201, data: { data: { url: 'HTTPS://k.example/s/Ab3dE9' } } } })
+    await expect(createShareLink('episode', 12)).resolves.toBe('HTTPS://k.example/s/Ab3dE9')
+    await expect(createShareLink('episode', 12)).resolves.toBe('HTTPS://k.example/s/Ab3dE9')
+    expect(api.sent.map((r) => r.data)).toEqual([{ type: 'episode', id: '12' }])
+    await createShareLink('podcast', 12)
+    expect(api.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['a relative link', { status: 201, data: { data: { url: '/s/Ab3dE9' } } }],
+    ['a script address', { status: 201, data: { data: { url: 'javascript:alert(1)' } } }],
+    ['no url', { status: 201, data: { data: {} } }],
+    ['a server error', { status: 500, data: { message: 'x' } }],
+    ['no reply', 'no-reply' as const],
+  ])('gives null for %s and asks again next time', async (_what, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const api = installStrictApiStub({ 'POST /api/v1/share-links': reply })
+    await expect(createShareLink('episode', 'e1')).resolves.toBeNull()
+    await expect(createShareLink('episode', 'e1')).resolves.toBeNull()
+    expect(api.sent).toHaveLength(2)
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['', 1],
+    ['episode', ''],
+    ['episode', null],
+  ])('sends nothing without a type or an id (%j, %j)', async (type, id) => {
+    const api = installStrictApiStub({})
+    await expect(createShareLink(type, id)).resolves.toBeNull()
+    expect(api.sent).toHaveLength(0)
   })
 })

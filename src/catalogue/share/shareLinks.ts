@@ -2,15 +2,10 @@ import { isNativeApp } from '@/common/platform'
 import type { Id, SharePayload } from '@/common/types'
 import { publicWebOrigin } from '@/common/config'
 import { toPersianDigits } from '@/common/format'
+import { clampStartSeconds } from '@/shell/overlays/share'
+import { postShareLink } from './api'
 
-const DAY_SECONDS = 86400
-
-/** Whole seconds of a start offset in [1, one day); anything else is 0. */
-export function clampStartSeconds(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0
-  const seconds = Math.floor(Number(value))
-  return Number.isFinite(seconds) && seconds >= 1 && seconds < DAY_SECONDS ? seconds : 0
-}
+export { clampStartSeconds }
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -51,12 +46,44 @@ export interface ShareUrlOptions {
   origin?: string
 }
 
+/** The link with `t` set as a query parameter, keeping any query it has already. */
+function withStart(link: string, t: number): string {
+  if (t === 0) return link
+  try {
+    const url = new URL(link)
+    url.searchParams.set('t', String(t))
+    return url.href
+  } catch {
+    return link
+  }
+}
+
 export function buildShareUrl({ type, id, startSeconds = 0, shortBase = null, origin }: ShareUrlOptions): string {
   const t = type === 'episode' ? clampStartSeconds(startSeconds) : 0
-  const query = t !== 0 ? `?t=${t}` : ''
-  if (shortBase) return `${shortBase}${query}`
+  if (shortBase) return withStart(shortBase, t)
   const path = (SHARE_PATHS[type as SharePayload['type']] ?? SHARE_PATHS.podcast)(encodeURIComponent(String(id)))
-  return `${origin ?? getPublicWebOrigin()}${path}${query}`
+  return withStart(`${origin ?? getPublicWebOrigin()}${path}`, t)
+}
+
+const ABSOLUTE_LINK = /^https?:\/\//i
+
+/** Short links already made, by "{type}:{id}"; lives as long as the page. */
+export const shareLinkCache = new Map<string, string>()
+
+/** The item's short link, or null; never throws (a failed request has shown its toast). */
+export async function createShareLink(type: string, id: Id | null | undefined): Promise<string | null> {
+  if (!type || id === undefined || id === null || id === '') return null
+  const key = `${type}:${id}`
+  const cached = shareLinkCache.get(key)
+  if (cached) return cached
+  try {
+    const url = await postShareLink(type, id)
+    if (typeof url !== 'string' || !ABSOLUTE_LINK.test(url)) return null
+    shareLinkCache.set(key, url)
+    return url
+  } catch {
+    return null
+  }
 }
 
 export function buildShareCaption(payload: SharePayload, { url, withTime = false }: { url?: string; withTime?: boolean } = {}): string {

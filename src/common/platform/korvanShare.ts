@@ -12,8 +12,15 @@ export interface KorvanShareOptions {
   chooserTitle: string
 }
 
+export interface KorvanShareResult {
+  /** The target took the share. */
+  opened?: boolean
+  /** `NOT_INSTALLED` when the named app is missing. */
+  reason?: string
+}
+
 export interface KorvanSharePlugin {
-  share(options: KorvanShareOptions): Promise<{ opened?: boolean; reason?: string }>
+  share(options: KorvanShareOptions): Promise<KorvanShareResult>
 }
 
 // Only the phone shell implements it; never called in the browser.

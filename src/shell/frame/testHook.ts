@@ -12,6 +12,7 @@ import { useDownloadStore } from '@/listening/stores/download'
 import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
 import { usePlayerStore } from '@/listening/stores/player'
 import { useTicketStore } from '@/account/stores/ticket'
+import { useShareStore } from '@/shell/overlays/share'
 
 const STORES = {
   appUpdate: useAppUpdateStore,
@@ -24,6 +25,7 @@ const STORES = {
   pwa: usePwaStore,
   theme: useThemeStore,
   ticket: useTicketStore,
+  share: useShareStore,
 } as const
 
 export type TestHookStore = keyof typeof STORES

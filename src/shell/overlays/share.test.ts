@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Episode, Podcast } from '@/common/types'
-import { DEFAULT_PODCAST_COVER } from '@/common/images'
-import { buildEpisodeSharePayload, useShareStore } from './share'
+import { DEFAULT_PODCAST_COVER, DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
+import { buildEpisodeSharePayload, buildPublisherSharePayload, useShareStore } from './share'
 import { episode as anEpisode, podcast as aPodcast } from '@/test-utils/factories'
 
 const publisher = (name: string | null, last_name: string | null) => ({ id: 1, name, last_name, avatar: null })
@@ -39,6 +39,17 @@ describe('buildEpisodeSharePayload', () => {
     expect(buildEpisodeSharePayload({ id: 2, title: 'x' } as Episode)).toMatchObject({ line3: '', publisherName: '' })
   })
 
+  it('takes the title and publisher of a podcast it is given over the episode\'s own', () => {
+    const other = aPodcast({ id: 4, title: 'پادکست دیگر', cover_image: '/o.svg', publisher: publisher('رضا', null) })
+    expect(buildEpisodeSharePayload(episode, other)).toMatchObject({
+      line2: 'پادکست دیگر',
+      line3: 'توسط رضا',
+      coverUrl: '/o.svg',
+      podcastTitle: 'پادکست دیگر',
+      publisherName: 'رضا',
+    })
+  })
+
   it.each([
     [0, 0],
     [1, 1],
@@ -49,6 +60,33 @@ describe('buildEpisodeSharePayload', () => {
     [Number.NaN, 0],
   ])('start %d gives %d', (start, expected) => {
     expect(buildEpisodeSharePayload(episode, null, start).startSeconds).toBe(expected)
+  })
+})
+
+describe('buildPublisherSharePayload', () => {
+  it('shows a publisher in a circle with the podcast count', () => {
+    expect(buildPublisherSharePayload({ id: 7, name: 'سارا', last_name: 'احمدی', avatar: '/a.svg' }, 12)).toEqual({
+      type: 'publisher',
+      id: 7,
+      title: 'سارا احمدی',
+      line2: '۱۲ پادکست',
+      line3: '',
+      coverUrl: '/a.svg',
+      fallbackCover: DEFAULT_PUBLISHER_AVATAR,
+      shape: 'circle',
+      startSeconds: 0,
+      podcastTitle: '',
+      publisherName: 'سارا احمدی',
+    })
+  })
+
+  it.each([[0], [null]])('writes "ناشر در کوروان" for a count of %j and names a nameless publisher', (count) => {
+    expect(buildPublisherSharePayload({ id: 7, name: null, last_name: '', avatar: null }, count)).toMatchObject({
+      title: 'ناشر پادکست',
+      line2: 'ناشر در کوروان',
+      coverUrl: '',
+      publisherName: 'ناشر پادکست',
+    })
   })
 })
 

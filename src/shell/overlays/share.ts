@@ -1,8 +1,18 @@
 import { defineStore } from 'pinia'
 import type { Episode, Podcast, SharePayload, UserSummary } from '@/common/types'
-import { DEFAULT_PODCAST_COVER } from '@/common/images'
+import { DEFAULT_PODCAST_COVER, DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
+import { toPersianDigits } from '@/common/format'
 
-function fullName(user: UserSummary | null | undefined): string {
+const DAY_SECONDS = 86400
+
+/** Whole seconds of a start offset in [1, one day); anything else is 0. */
+export function clampStartSeconds(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0
+  const seconds = Math.floor(Number(value))
+  return Number.isFinite(seconds) && seconds >= 1 && seconds < DAY_SECONDS ? seconds : 0
+}
+
+function fullName(user: Pick<UserSummary, 'name' | 'last_name'> | null | undefined): string {
   if (!user) return ''
   return [user.name, user.last_name].filter(Boolean).join(' ').trim()
 }
@@ -10,7 +20,6 @@ function fullName(user: UserSummary | null | undefined): string {
 export function buildEpisodeSharePayload(episode: Episode, podcast: Podcast | null = null, startSeconds = 0): SharePayload {
   const owner = podcast ?? episode?.podcast ?? null
   const name = fullName(owner?.publisher) || fullName(episode?.publisher)
-  const start = Math.trunc(Number(startSeconds) || 0)
   return {
     type: 'episode',
     id: episode?.id,
@@ -20,8 +29,33 @@ export function buildEpisodeSharePayload(episode: Episode, podcast: Podcast | nu
     coverUrl: episode?.cover_image || owner?.cover_image || '',
     fallbackCover: DEFAULT_PODCAST_COVER,
     shape: 'square',
-    startSeconds: start >= 1 && start <= 86399 ? start : 0,
+    startSeconds: clampStartSeconds(startSeconds),
     podcastTitle: owner?.title ?? '',
+    publisherName: name,
+  }
+}
+
+export interface SharedPublisher {
+  id: SharePayload['id']
+  name?: string | null
+  last_name?: string | null
+  avatar?: string | null
+}
+
+export function buildPublisherSharePayload(publisher: SharedPublisher, podcastCount: number | null = null): SharePayload {
+  const name = fullName(publisher) || 'ناشر پادکست'
+  const count = Number(podcastCount)
+  return {
+    type: 'publisher',
+    id: publisher?.id,
+    title: name,
+    line2: podcastCount !== null && podcastCount !== undefined && count !== 0 && Number.isFinite(count) ? `${toPersianDigits(count)} پادکست` : 'ناشر در کوروان',
+    line3: '',
+    coverUrl: publisher?.avatar || '',
+    fallbackCover: DEFAULT_PUBLISHER_AVATAR,
+    shape: 'circle',
+    startSeconds: 0,
+    podcastTitle: '',
     publisherName: name,
   }
 }
