@@ -148,6 +148,8 @@ export interface FakeState {
   comments: FakeComment[]
   /** Page views counted per `${type}:${id}`. */
   pageViews: Map<string, number>
+  /** `${userId}:${publisherId}` */
+  publisherFollows: Set<string>
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -177,6 +179,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     home: initialHomeControls(),
     comments: seedComments(seed.episodes, Date.now()),
     pageViews: new Map(),
+    publisherFollows: new Set(),
   }
 }
 
