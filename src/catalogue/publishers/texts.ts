@@ -36,4 +36,5 @@ export const PUBLISHER_PAGE_TEXTS = {
   shareFallbackName: 'ناشر پادکست',
   shareCount: '{n} پادکست',
   shareNoCount: 'ناشر در کوروان',
+  close: 'بستن',
 } as const
