@@ -28,9 +28,11 @@ import * as account from './routes/account'
 import * as profile from './routes/profile'
 import * as episodeControls from './routes/episodeControls'
 import * as share from './routes/share'
+import * as publishers from './routes/publishers'
+import * as search from './routes/search'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -151,6 +151,8 @@ export interface FakeState {
   pageViews: Map<string, number>
   /** Short share links by code and by item. */
   shareLinks: FakeShareLinks
+  /** `${userId}:${publisherId}` */
+  publisherFollows: Set<string>
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -181,6 +183,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     comments: seedComments(seed.episodes, Date.now()),
     pageViews: new Map(),
     shareLinks: emptyShareLinks(),
+    publisherFollows: new Set(),
   }
 }
 

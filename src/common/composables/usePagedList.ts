@@ -18,8 +18,17 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   const endMarker = ref<HTMLElement | null>(null)
   let markerVisible = false
 
+  const margin = Number.parseFloat(options.rootMargin ?? '300px') || 0
+
+  // The observer reports a new layout only after it is drawn: right after a page was added its
+  // last word may still say "in view", so the marker's place is read again before the next page.
+  function markerInReach(): boolean {
+    const rect = endMarker.value?.getBoundingClientRect()
+    return Boolean(rect) && rect!.top <= window.innerHeight + margin && rect!.bottom >= -margin
+  }
+
   function maybeLoadMore(): void {
-    if (markerVisible && !list.loadMoreFailed.value) void list.loadMore()
+    if (markerVisible && markerInReach() && !list.loadMoreFailed.value) void list.loadMore()
   }
 
   useIntersectionObserver(

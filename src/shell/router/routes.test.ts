@@ -75,7 +75,11 @@ describe('matching', () => {
     ['/categories/%D8%B9%D9%84%D9%85', 'category-podcasts'],
     ['/categories/..', 'not-found'],
     ['/categories/a.b', 'not-found'],
-  ])('a category key of the expected shape only: %s opens %s', (path, name) => {
+    ['/publisher/p-17_x', 'publisher-profile'],
+    ['/publisher/%D9%86', 'publisher-profile'],
+    ['/publisher/..', 'not-found'],
+    ['/publisher/a.b', 'not-found'],
+  ])('a category or publisher key of the expected shape only: %s opens %s', (path, name) => {
     expect(router.resolve(path).name).toBe(name)
   })
 

@@ -23,6 +23,8 @@ const CATEGORY_KEY = '[\\w%-]{1,120}'
 // Anything else, a decoded '/' included, is not-found before any request.
 const PODCAST_ID = '\\d{1,18}'
 const EPISODE_ID = '\\d{1,18}|[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}'
+// A publisher id: the fixed pages under /publisher/ (comments, dashboard, stats) still win, as fixed text does.
+const PUBLISHER_KEY = '[\\w%-]{1,64}'
 
 export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true } },
@@ -32,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'podcast-collection', path: '/podcasts/:kind(recent|popular)', component: () => import('@/catalogue/collections/PodcastCollectionView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌ها' } },
   { name: 'category-podcasts', path: `/categories/:slug(${CATEGORY_KEY})`, alias: `/categories/:id(${CATEGORY_KEY})`, component: () => import('@/catalogue/categories/CategoryPodcastsView.vue'), meta: { showSearch: true, showBackButton: true, title: 'پادکست‌های دسته' } },
   { name: 'library', path: '/library', component: () => import('@/listening/library/LibraryView.vue'), meta: { showSearch: true, title: 'کتابخانه من' } },
-  { name: 'search', path: '/search', component: () => import('@/catalogue/views/SearchView.vue'), meta: { showSearch: false, title: 'جستجو' } },
+  { name: 'search', path: '/search', component: () => import('@/catalogue/search/SearchView.vue'), meta: { showSearch: false, title: 'جستجو' } },
   { name: 'playlist-details', path: '/playlists/:id', component: () => import('@/listening/playlists/PlaylistDetailsView.vue'), meta: { showBackButton: true, title: 'جزئیات لیست پخش' } },
   { name: 'profile', path: '/profile', component: () => import('@/account/profile/ProfileView.vue'), meta: { title: 'پروفایل' } },
   { name: 'edit-profile', path: '/profile/edit', alias: '/edit-profile', component: () => import('@/account/views/EditProfileView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'ویرایش پروفایل' } },
@@ -44,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/share/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
   { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true } },
-  { name: 'publisher-profile', path: '/publisher/:id', component: () => import('@/catalogue/views/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
+  { name: 'publisher-profile', path: `/publisher/:id(${PUBLISHER_KEY})`, component: () => import('@/catalogue/publishers/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/views/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/views/DashboardView.vue'), meta: { roles: PUBLISHER } },
   { name: 'publisher-stats', path: '/publisher/stats', component: () => import('@/studio/views/StatsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'آمار من' } },
