@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AuthUser } from '@/common/types'
+import { usePlayerStore } from '@/listening/stores/player'
 import ImageCropperModal from '@/shell/pickers/ImageCropperModal.vue'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
@@ -112,6 +113,15 @@ describe('editing the profile', () => {
     await byTestId(wrapper, 'save-discard').trigger('click')
     expect(byTestId(wrapper, 'avatar-image').attributes('src')).toBe('/storage/a.jpg')
     expect(wrapper.find('[data-testid="save-bar"]').exists()).toBe(false)
+  })
+
+  it('the save bar rises above the player bar while it shows', async () => {
+    const { wrapper } = await open(LISTENER, {})
+    await field(wrapper, 'profile-name').setValue('سارا جان')
+    expect(byTestId(wrapper, 'save-bar').attributes('style')).toContain('calc(var(--k-safe-bottom) + 6.25rem)')
+    usePlayerStore().isVisible = true
+    await flushPromises()
+    expect(byTestId(wrapper, 'save-bar').attributes('style')).toContain('calc(var(--k-safe-bottom) + 10.5rem)')
   })
 
   it('a listener sees neither the publisher fields nor the cover', async () => {
