@@ -20,7 +20,11 @@ export default defineConfig({
     __KORVAN_VERSION__: JSON.stringify(version),
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The package's browser field is a UMD file; wrapping it would put the CommonJS helpers in the first screen.
+      { find: /^cropperjs$/, replacement: 'cropperjs/dist/cropper.esm.js' },
+    ],
   },
   plugins: [
     fonts(),

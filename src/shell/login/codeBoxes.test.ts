@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyPaste, applyTyped, emptyBoxes, extractCode, nativeCode } from './codeBoxes'
+import { applyPaste, applyTyped, applyWholePaste, emptyBoxes, extractCode, nativeCode } from './codeBoxes'
 import { formatCountdown } from './countdown'
 
 const row = (text: string) => text.split('').map((c) => (c === '_' ? '' : c))
@@ -38,6 +38,19 @@ describe('pasting into a box', () => {
 
   it.each([['12a45'], ['abc'], [''], ['   ']])('refuses %j', (text) => {
     expect(applyPaste(row('9____'), text)).toBeNull()
+  })
+})
+
+describe('pasting where only the whole code counts', () => {
+  it.each([
+    ['five digits with spaces around', ' 12345 ', '12345'],
+    ['Persian and Arabic-Indic digits', '۱۲٣٤5', '12345'],
+    ['four digits', '1234', null],
+    ['six digits', '123456', null],
+    ['a letter inside', '12a45', null],
+  ])('%s', (_label, text, filled) => {
+    const change = applyWholePaste(text)
+    expect(change && { ...change, boxes: change.boxes.join('') }).toEqual(filled && { boxes: filled, focus: 4, submit: false })
   })
 })
 

@@ -53,6 +53,13 @@ export function applyPaste(boxes: CodeBoxes, pasted: string): BoxChange | null {
   return { boxes: next, focus: Math.min(value.length, CODE_LENGTH - 1), submit: value.length === CODE_LENGTH }
 }
 
+/** A paste that counts only as the whole code (the phone change): five digits, else null. */
+export function applyWholePaste(pasted: string): BoxChange | null {
+  const value = normalizeDigits(pasted)
+  if (value.length !== CODE_LENGTH || !DIGITS_ONLY.test(value)) return null
+  return { boxes: value.split(''), focus: CODE_LENGTH - 1, submit: false }
+}
+
 /** The code in a browser's one-time-code answer: a five-digit word, else its first five digits. */
 export function extractCode(text: unknown): string | null {
   // Words are looked for before whitespace goes, so "Code 2024: 67890" still finds 67890.

@@ -2,6 +2,7 @@ import { fetchMergeTarget } from './api'
 import { DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
 import { MERGE_TEXTS } from './texts'
 import { errorMessage, errorStatus } from '@/common/api'
+import { parseServerDate } from '@/common/format'
 import { API_ERROR_TEXTS } from '../api/handleApiError'
 
 /** The other account offered for merging, as the server's preview describes it. */
@@ -72,7 +73,6 @@ const JOIN_DATE = new Intl.DateTimeFormat('fa-IR', { year: 'numeric', month: 'lo
 
 /** The join date in the Persian calendar; empty when missing or not a date. */
 export function mergeJoinDate(createdAt: string | null | undefined): string {
-  if (!createdAt) return ''
-  const time = new Date(createdAt.replace(' ', 'T')).getTime()
-  return Number.isFinite(time) ? JOIN_DATE.format(time) : ''
+  const date = parseServerDate(createdAt)
+  return date ? JOIN_DATE.format(date) : ''
 }
