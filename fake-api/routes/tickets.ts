@@ -72,7 +72,7 @@ export function seedTickets(listenerId: number, now: number): FakeTicket[] {
   return [
     ticket(1, { subject: 'قطع شدن پخش در پس‌زمینه', department: 'technical', priority: 'high', status: 'answered', has_unread_reply: true }, [
       msg('وقتی صفحه گوشی خاموش می‌شود پخش بعد از چند دقیقه قطع می‌شود.', false, 30),
-      msg('سلام، لطفاً نسخه برنامه را به‌روز کنید.\nراهنما: https://korvan.example/help/background', true, 2),
+      msg('سلام، لطفاً نسخه برنامه را به‌روز کنید.\nراهنما: [پخش در پس‌زمینه](https://korvan.example/help/background)', true, 2),
     ]),
     ticket(2, { subject: 'پادکست «تاریخ شفاهی» را اضافه کنید', department: 'podcast_request', priority: 'medium', status: 'answered', has_unread_reply: true }, [
       msg('لطفاً پادکست تاریخ شفاهی را به کوروان اضافه کنید.', false, 50),
