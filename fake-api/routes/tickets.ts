@@ -44,9 +44,21 @@ const PRIORITIES = ['urgent', 'high', 'medium', 'low']
 const ATTACHMENT_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp']
 const ATTACHMENT_MAX_BYTES = 5 * 1024 * 1024
 
-/** The platform's date-time text: "2025-11-20 08:30:00" (UTC here). */
+const TEHRAN = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** The platform's date-time text, in the server's own zone and without one: "2025-11-20 12:00:00". */
 export function serverTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+  const part = Object.fromEntries(TEHRAN.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
 /** The demo listener's tickets: one waiting, two with unread replies, one read, one closed. */
