@@ -30,9 +30,10 @@ import * as episodeControls from './routes/episodeControls'
 import * as share from './routes/share'
 import * as publishers from './routes/publishers'
 import * as search from './routes/search'
+import * as publisherRequests from './routes/publisherRequests'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

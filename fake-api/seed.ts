@@ -17,7 +17,6 @@ export interface SeedData {
   episodes: FakeEpisode[]
   likes: string[]
   follows: string[]
-  unreadTickets: [number, number][]
   playlists: FakeState['playlists']
   /** Listened episodes, dated back from the moment the state is made. */
   history: (Omit<FakeHistoryEntry, 'listenedAt'> & { minutesAgo: number })[]
@@ -304,7 +303,6 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
     episodes,
     likes: [episodes[5].id, episodes[9].id, episodes[14].id].map((e) => `${listener}:${e}`),
     follows: DEMO_FOLLOWED_PODCASTS.map((p) => `${listener}:${p}`),
-    unreadTickets: [[listener, 2]],
     ...library,
   }
 }

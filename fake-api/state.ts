@@ -1,13 +1,16 @@
 // In-memory state of the fake server. Everything lives in plain maps and
 // arrays so route modules can read and change it directly; `reset()` swaps
 // the contents back to a fresh copy of the seed.
-import { buildSeed, type SeedOptions } from './seed'
+import { buildSeed, DEMO_USERS, type SeedOptions } from './seed'
 import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
 import type { FakeIdentityState } from './routes/identity'
 import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
 import { emptyShareLinks, type FakeShareLinks } from './routes/share'
+import type { FakeNotificationSettings } from './routes/account'
+import type { FakePublisherRequest } from './routes/publisherRequests'
+import { seedTickets, type FakeTicket } from './routes/tickets'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -125,8 +128,8 @@ export interface FakeState {
   playlists: { id: number; user_id: number; name: string; type: 'episode' | 'podcast'; is_default: boolean; is_public: boolean; items: { item_type: string; item_id: string }[] }[]
   listeningSessions: { userId: number; body: unknown; at: number }[]
   downloadTickets: Map<string, { episodeId: string; userId: number; expiresAt: number }>
-  /** Unread support replies per user id. */
-  unreadTickets: Map<number, number>
+  /** Support tickets of every user with their messages. */
+  tickets: FakeTicket[]
   /** Files written by uploads: storage path to bytes. */
   files: Map<string, { contentType: string; body: Uint8Array }>
   failRules: FailRule[]
@@ -168,7 +171,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     playlists: seed.playlists.map((p) => ({ ...p, items: p.items.map((i) => ({ ...i })) })),
     listeningSessions: [],
     downloadTickets: new Map(),
-    unreadTickets: new Map(seed.unreadTickets),
+    tickets: seedTickets(DEMO_USERS.listener.id, Date.now()),
     files: new Map(),
     failRules: [],
     history: seed.history.map(({ minutesAgo, ...entry }) => ({ ...entry, listenedAt: Date.now() - minutesAgo * 60_000 })),

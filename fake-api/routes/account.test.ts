@@ -43,7 +43,7 @@ describe('publisher request of the user', () => {
   it('is null without one and the newest one otherwise', async () => {
     const { call, state } = fake()
     expect((await call('GET', '/api/v1/publisher-requests/mine')).body).toEqual({ data: null })
-    state.publisherRequests.push({ id: 1, userId: DEMO_USERS.listener.id, status: 'rejected', admin_note: 'نمونه کافی نیست', created_at: '2024-05-01 10:00:00' })
+    state.publisherRequests.push({ id: 1, userId: DEMO_USERS.listener.id, podcast_name: 'رادیو', topic: 'فناوری', link: null, description: 'x'.repeat(20), status: 'rejected', reply: 'نمونه کافی نیست', created_at: '2024-05-01 10:00:00' })
     expect((await call('GET', '/api/v1/publisher-requests/mine')).body.data).toMatchObject({ id: 1, status: 'rejected' })
   })
 })

@@ -1,28 +1,11 @@
-// The signed-in user's own account: the publisher request read by the profile
-// and the push-notification choices.
+// The signed-in user's own account: the push-notification choices.
 import type { FakeApp, FakeContext } from '../context'
 import { requireUser, userOf, validationError } from '../http'
 
 export const NOTIFICATION_TOPICS = ['new_episodes', 'new_podcasts', 'app_updates', 'ticket_replies'] as const
 export type FakeNotificationSettings = Record<(typeof NOTIFICATION_TOPICS)[number], boolean>
 
-export interface FakePublisherRequest {
-  id: number
-  userId: number
-  status: 'pending' | 'approved' | 'rejected'
-  admin_note: string | null
-  created_at: string
-}
-
 export function register(app: FakeApp, ctx: FakeContext) {
-  app.get('/api/v1/publisher-requests/mine', requireUser, (c) => {
-    const userId = userOf(c).id
-    const mine = ctx.state.publisherRequests.filter((r) => r.userId === userId).at(-1)
-    if (!mine) return c.json({ data: null })
-    const { userId: _owner, ...request } = mine
-    return c.json({ data: request })
-  })
-
   const settingsOf = (userId: number): FakeNotificationSettings => {
     let settings = ctx.state.notificationSettings.get(userId)
     if (!settings) {

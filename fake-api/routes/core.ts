@@ -21,7 +21,7 @@ export function dumpState(state: FakeState) {
     playlists: state.playlists,
     listeningSessions: state.listeningSessions,
     downloadTickets: [...state.downloadTickets.values()],
-    unreadTickets: entries(state.unreadTickets),
+    tickets: state.tickets,
     files: [...state.files.keys()],
     failRules: state.failRules,
     reports: state.reports,

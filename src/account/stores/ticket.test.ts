@@ -95,3 +95,169 @@ describe('ticket unread count', () => {
     expect(api.sent).toHaveLength(2)
   })
 })
+
+// A reply the test lets go when it wants: a slow server, one request at a time.
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const ok = (data: unknown): StubReply => ({ status: 200, data: { data } })
+const ticketOf = (id: string, messages: Array<{ id: number; message: string }> = [], status = 'answered') => ({
+  id,
+  subject: `تیکت ${id}`,
+  department: 'general',
+  priority: 'medium',
+  status,
+  messages: messages.map((m) => ({ ...m, is_admin_reply: false, attachment_url: null, created_at: '2026-03-01 10:00:00' })),
+})
+
+describe('ticket details: only the ticket shown, and never older than what was done to it', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  /** Every details request waits for the test; other calls answer at once. */
+  function heldDetails() {
+    const held: Array<{ url: string; release: (reply: StubReply) => void }> = []
+    const api = installApiStub((request) => {
+      if (request.method === 'GET' && request.url.startsWith('/api/v1/tickets/')) {
+        const gate = deferred<StubReply>()
+        held.push({ url: request.url, release: gate.resolve })
+        return gate.promise
+      }
+      if (request.method === 'POST') return { status: 201, data: { data: { id: 9, message: 'تازه', is_admin_reply: false, attachment_url: null } } }
+      if (request.method === 'PATCH') return ok({ closed_at: '2026-03-01 11:00:00' })
+      return undefined
+    })
+    return { api, held }
+  }
+
+  it('drops an answer for the ticket that was shown before; the new one starts empty', async () => {
+    const { held } = heldDetails()
+    const store = useTicketStore()
+    store.showTicket('a')
+    const first = store.fetchTicketDetails('a')
+    store.showTicket('b')
+    expect(store.currentTicket).toBeNull()
+    const second = store.fetchTicketDetails('b')
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(1))
+    held[1].release(ok(ticketOf('b')))
+    await second
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0))
+    held[0].release(ok(ticketOf('a')))
+    await first
+    expect(store.currentTicket?.id).toBe('b')
+    expect(store.isLoading).toBe(false)
+  })
+
+  it('drops an answer whose ticket is not the one asked for', async () => {
+    const { held } = heldDetails()
+    const store = useTicketStore()
+    store.showTicket('a')
+    const load = store.fetchTicketDetails('a')
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0))
+    held[0].release(ok(ticketOf('other')))
+    await load
+    expect(store.currentTicket).toBeNull()
+  })
+
+  it.each([
+    ['a sent message', (s: ReturnType<typeof useTicketStore>) => s.sendMessage('a', { message: 'تازه' }), (s: ReturnType<typeof useTicketStore>) => s.currentTicket?.messages?.map((m) => m.message)],
+    ['a close', (s: ReturnType<typeof useTicketStore>) => s.closeTicket('a'), (s: ReturnType<typeof useTicketStore>) => s.currentTicket?.status],
+  ])('a poll that started before %s cannot undo it; one started after it is applied', async (_label, act, read) => {
+    const { held } = heldDetails()
+    const store = useTicketStore()
+    store.showTicket('a')
+    const load = store.fetchTicketDetails('a')
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0))
+    held[0].release(ok(ticketOf('a', [{ id: 1, message: 'سلام' }])))
+    await load
+    const stalePoll = store.fetchTicketDetails('a', true)
+    await act(store)
+    const after = read(store)
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(1))
+    held[1].release(ok(ticketOf('a', [{ id: 1, message: 'سلام' }])))
+    await stalePoll
+    expect(read(store)).toEqual(after)
+
+    const freshPoll = store.fetchTicketDetails('a', true)
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(2))
+    held[2].release(ok(ticketOf('a', [{ id: 1, message: 'سلام' }, { id: 9, message: 'تازه' }], 'closed')))
+    await freshPoll
+    expect(store.currentTicket?.messages).toHaveLength(2)
+    expect(store.currentTicket?.status).toBe('closed')
+  })
+
+  it('keeps the newest answer when an older poll answers late, and appends a sent message once', async () => {
+    const { held } = heldDetails()
+    const store = useTicketStore()
+    store.showTicket('a')
+    const older = store.fetchTicketDetails('a', true)
+    const newer = store.fetchTicketDetails('a', true)
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(1))
+    held[1].release(ok(ticketOf('a', [{ id: 1, message: 'سلام' }, { id: 9, message: 'تازه' }])))
+    await newer
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0))
+    held[0].release(ok(ticketOf('a', [{ id: 1, message: 'سلام' }])))
+    await older
+    expect(store.currentTicket?.messages).toHaveLength(2)
+    // The poll already brought message 9.
+    await store.sendMessage('a', { message: 'تازه' })
+    expect(store.currentTicket?.messages?.map((m) => m.id)).toEqual([1, 9])
+    expect(store.currentTicket?.status).toBe('open')
+  })
+
+  it('puts the id in the path as one encoded segment', async () => {
+    const api = installApiStub(() => ok(ticketOf('a/../b?x')))
+    const store = useTicketStore()
+    store.showTicket('a/../b?x')
+    await store.fetchTicketDetails('a/../b?x')
+    expect(api.sent[0].url).toBe('/api/v1/tickets/a%2F..%2Fb%3Fx')
+    expect(store.currentTicket?.id).toBe('a/../b?x')
+  })
+})
+
+describe('ticket list and changes', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+
+  it('keeps only the newest list answer; a failed load keeps the list and says so, a silent one rejects', async () => {
+    const gates: Array<(reply: StubReply) => void> = []
+    const api = installApiStub(() => {
+      const gate = deferred<StubReply>()
+      gates.push(gate.resolve)
+      return gate.promise
+    })
+    const store = useTicketStore()
+    const first = store.fetchTickets()
+    const second = store.fetchTickets()
+    expect(store.isLoading).toBe(true)
+    await vi.waitFor(() => expect(gates.length).toBeGreaterThan(1))
+    gates[1](ok([ticketOf('new')]))
+    await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0))
+    gates[0](ok([ticketOf('old')]))
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true])
+    expect(store.tickets.map((t) => t.id)).toEqual(['new'])
+    expect(store.isLoading).toBe(false)
+
+    api.reply(() => ({ status: 500 }))
+    await expect(store.fetchTickets()).resolves.toBe(false)
+    expect(store.tickets.map((t) => t.id)).toEqual(['new'])
+    await expect(store.fetchTickets(1, true)).rejects.toBeTruthy()
+  })
+
+  it.each([
+    ['create', (s: ReturnType<typeof useTicketStore>) => s.createTicket({ subject: 'x', department: 'general', priority: 'medium', message: 'y' }), 'خطا در ثبت تیکت'],
+    ['send', (s: ReturnType<typeof useTicketStore>) => s.sendMessage('a', { message: 'y' }), 'خطا در ارسال پیام'],
+  ])('a refused %s toasts the server text, else its own, and rejects', async (_label, act, fallback) => {
+    const api = installApiStub(() => ({ status: 422, data: { message: 'متن سرور' } }))
+    const store = useTicketStore()
+    await expect(act(store)).rejects.toBeTruthy()
+    expect(useNotificationStore().message).toBe('متن سرور')
+    api.reply(() => ({ status: 500, data: {} }))
+    await expect(act(store)).rejects.toBeTruthy()
+    expect(useNotificationStore().message).toBe(fallback)
+  })
+})

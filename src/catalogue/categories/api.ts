@@ -2,7 +2,7 @@
 // podcasts, page by page.
 import type { Podcast } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
-import { unwrapPage, type ApiReply, type Page } from '@/common/api'
+import { unwrapPage, type ApiReply, type CallOptions, type Page } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
 import type { CategoryPageMeta, CategoryTile } from './types'
 
@@ -19,8 +19,8 @@ export function categoriesOf(reply: ApiReply<unknown>): CategoryTile[] {
   return Array.isArray(list) ? (list as CategoryTile[]) : []
 }
 
-export async function fetchCategories({ signal }: RequestOptions = {}): Promise<CategoryTile[]> {
-  return categoriesOf(await apiClient.get('/api/v1/categories', { signal }))
+export async function fetchCategories({ signal, silentError }: CallOptions = {}): Promise<CategoryTile[]> {
+  return categoriesOf(await apiClient.get('/api/v1/categories', { signal, silentError }))
 }
 
 export async function fetchCategoryPodcasts(key: string, page: number, { signal }: RequestOptions = {}): Promise<Page<Podcast>> {
