@@ -114,8 +114,9 @@ function buildPodcast(state: FakeState, podcast: FakePodcast, firstDay: string):
   const popularity = 0.6 + pr() * 1.4
   const baseFollowers = Math.floor(20 + pr() * 200)
   if (episodes.length === 0) return { events, baseFollowers: 0 }
-  const pool = 60 + Math.floor(popularity * 120)
   for (let d = 0; d < STATS_HISTORY_DAYS; d++) {
+    // The audience grows: newer listeners have higher numbers, and the most loyal come back most.
+    const pool = 40 + Math.floor(popularity * (60 + d * 0.9))
     const day = shiftDay(firstDay, d)
     const weekday = weekdayOf(day)
     const r = random(hashOf(`${podcast.id}:${day}`))
