@@ -114,15 +114,15 @@ function buildPodcast(state: FakeState, podcast: FakePodcast, firstDay: string):
   const popularity = 0.6 + pr() * 1.4
   const baseFollowers = Math.floor(20 + pr() * 200)
   if (episodes.length === 0) return { events, baseFollowers: 0 }
+  // The audience grows: some plays come from someone new, the rest mostly from the loyal first listeners.
+  let audience = 30
   for (let d = 0; d < STATS_HISTORY_DAYS; d++) {
-    // The audience grows: newer listeners have higher numbers, and the most loyal come back most.
-    const pool = 40 + Math.floor(popularity * (60 + d * 0.9))
     const day = shiftDay(firstDay, d)
     const weekday = weekdayOf(day)
     const r = random(hashOf(`${podcast.id}:${day}`))
     // Slow growth over the year.
     const trend = (0.55 + (0.45 * d) / STATS_HISTORY_DAYS) * WEEKDAY_FACTOR[weekday] * popularity
-    const listenerOf = () => 1 + Math.floor(r() ** 1.6 * pool)
+    const listenerOf = () => (r() < 0.07 ? ++audience : 1 + Math.floor(r() ** 1.3 * audience))
     const push = (kind: StatsEvent['kind'], episodeId: string | null, seconds = 0) =>
       events.push({ day, hour: pickHour(r), weekday, podcastId: podcast.id, episodeId, kind, listener: listenerOf(), seconds })
     for (const episode of episodes) {
