@@ -68,3 +68,17 @@ async function answeredCount(list: (q: string) => Promise<{ data: { status: stri
   const all = await list('filter=all&per_page=100')
   return all.data.filter((c) => c.status === 'approved' && c.my_reply !== null).length
 }
+
+describe('held comments on the public pages', () => {
+  it('a reported comment is gone for listeners and guests, and still shown to its publisher', async () => {
+    const api = fake()
+    const [first] = (await api.list('filter=unanswered')).data
+    await api.post(`/api/v1/publisher/comments/${first.id}/report`, { reason: 'سایر' })
+    const path = `/api/v1/interactions/${first.target.type}/${first.target.id}/comments`
+    const ids = async (headers: Record<string, string>) =>
+      ((await (await api.app.request(path, { headers })).json()).data as { id: number }[]).map((c) => c.id)
+    expect(await ids({})).not.toContain(first.id)
+    expect(await ids(withCsrf(signIn(api.state, DEMO_USERS.listener.id)))).not.toContain(first.id)
+    expect(await ids(withCsrf(signIn(api.state, DEMO_USERS.publisher.id)))).toContain(first.id)
+  })
+})

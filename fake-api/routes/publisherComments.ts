@@ -6,6 +6,7 @@ import { notFound, paginate, requireRole, userOf, validationError, type FakeCtx 
 import { isPublic, userSummary, viewOf, type View } from '../serialize'
 import type { FakeEpisode, FakePodcast, FakeState } from '../state'
 import { COMMENT_MAX_LENGTH, type FakeComment } from './comments'
+import { HELD_MARK, heldForReview as heldOf } from '../commentReview'
 
 export const INBOX_FILTERS = ['unanswered', 'all', 'pending'] as const
 type InboxFilter = (typeof INBOX_FILTERS)[number]
@@ -25,18 +26,6 @@ export const INBOX_API_TEXTS = {
 } as const
 
 const MINUTE = 60_000
-
-/** Comments held for review, per seed (the comment list is replaced on reset). */
-const held = new WeakMap<FakeComment[], Set<number>>()
-
-function heldOf(state: FakeState): Set<number> {
-  let set = held.get(state.comments)
-  if (!set) held.set(state.comments, (set = new Set(state.comments.filter((c) => c.body.startsWith(HELD_MARK)).map((c) => c.id))))
-  return set
-}
-
-// Seeded comments whose text starts with this are the ones reported before the run.
-const HELD_MARK = 'تبلیغ:'
 
 const LISTENER_LINES = [
   'این قسمت عالی بود، ممنون.',
