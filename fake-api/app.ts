@@ -31,9 +31,11 @@ import * as share from './routes/share'
 import * as publishers from './routes/publishers'
 import * as search from './routes/search'
 import * as publisherRequests from './routes/publisherRequests'
+import * as stats from './routes/stats'
+import * as publisherComments from './routes/publisherComments'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests, stats, publisherComments]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -5,6 +5,7 @@ import { buildSeed, DEMO_USERS, type SeedOptions } from './seed'
 import type { FakeReport } from './routes/reports'
 import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
+import { seedInboxComments } from './routes/publisherComments'
 import type { FakeIdentityState } from './routes/identity'
 import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
 import { emptyShareLinks, type FakeShareLinks } from './routes/share'
@@ -183,7 +184,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     csrfIssued: new Set(),
     csrfExpired: new Set(),
     home: initialHomeControls(),
-    comments: seedComments(seed.episodes, Date.now()),
+    comments: seedInboxComments(seedComments(seed.episodes, Date.now()), seed.episodes, seed.podcasts, Date.now()),
     pageViews: new Map(),
     shareLinks: emptyShareLinks(),
     publisherFollows: new Set(),

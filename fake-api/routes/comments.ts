@@ -6,6 +6,7 @@ import type { FakeApp, FakeContext } from '../context'
 import { jsonError, notFound, requireUser, userOf, validationError, type FakeCtx } from '../http'
 import { isPublic, userSummary, viewOf, type View } from '../serialize'
 import type { FakeEpisode, FakePodcast, FakeState, FakeUser } from '../state'
+import { heldForReview } from '../commentReview'
 
 export const COMMENT_EDIT_WINDOW_MS = 10 * 60_000
 export const COMMENT_MAX_LENGTH = 1000
@@ -113,8 +114,11 @@ export function register(app: FakeApp, ctx: FakeContext) {
     if (!target) return notFound(c)
     const key = target.episode ? target.episode.id : String(target.podcast.id)
     const v = viewOf(c, ctx)
+    const held = heldForReview(ctx.state)
     const roots = ctx.state.comments
       .filter((x) => x.target_type === type && x.target_id === key && x.root_id === null)
+      // A reported comment waits for review out of sight; its podcast's publisher still sees it.
+      .filter((x) => !held.has(x.id) || v.viewerId === target.podcast.publisher_id)
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
     return c.json({ data: roots.map((root) => commentJson(v, ctx, root, repliesOf(ctx.state, root))) })
   })

@@ -137,6 +137,7 @@ describe('API route', () => {
 
   it.each([
     ['https://api.test/api/v1/profile/merge/preview?token=t', {}],
+    ['https://api.test/api/v1/publisher/stats/export?from=2024-01-01&to=2024-01-30&type=daily', {}],
     ['https://api.test/api/v1/episodes/5', { 'Cache-Control': 'private, no-store' }],
   ])('never keeps %s %j', async (target, headers) => {
     network.mockResolvedValueOnce(new Response('{"data":{"phone":"0912"}}', { headers }))

@@ -101,7 +101,7 @@ export async function storedApiCopy(reply: Response): Promise<Response> {
 }
 
 // Merge previews carry another person's phone and e-mail; a reply marked no-store is never kept.
-const API_NEVER_KEPT = ['/profile/merge/']
+const API_NEVER_KEPT = ['/profile/merge/', '/stats/export']
 
 /** Whatever cache answered, the page must see that this is no fresh answer. */
 function markedAsCopy(stored: Response): Response {

@@ -228,6 +228,34 @@ describe('reply cache fallback', () => {
   })
 })
 
+describe('file requests', () => {
+  const jsonBlob = (body: unknown) => new Blob([JSON.stringify(body)], { type: 'application/json' })
+
+  it.each([
+    [403, { code: 'identity_required', message: 'برای خروجی گرفتن هویت خود را تأیید کنید.' }, 'برای خروجی گرفتن هویت خود را تأیید کنید.'],
+    [422, { message: 'بازهٔ تاریخ نامعتبر است.' }, 'بازهٔ تاریخ نامعتبر است.'],
+  ])('an error body sent as a Blob reaches the toast and the caller as JSON (%i)', async (status, body, text) => {
+    replies = [{ status, data: jsonBlob(body) }]
+    const failure = await apiClient.get('/api/v1/publisher/stats/export', { responseType: 'blob' }).catch((e: AxiosError) => e)
+    expect((failure as AxiosError).response?.data).toEqual(body)
+    expect(useNotificationStore().message).toBe(text)
+  })
+
+  it('an unreadable Blob body falls back to the status text', async () => {
+    replies = [{ status: 422, data: new Blob(['<html>']) }]
+    await expect(apiClient.get('/api/v1/publisher/stats/export', { responseType: 'blob' })).rejects.toThrow()
+    expect(useNotificationStore().message).toBe('اطلاعات وارد شده نامعتبر است.')
+  })
+
+  it('an export is never answered from a stored copy of the same address', async () => {
+    replies = [{ status: 200, data: { data: 'json copy' } }]
+    await apiClient.get('/api/v1/publisher/stats/export', { params: { type: 'daily' } })
+    await flush()
+    replies = [{ status: 502 }]
+    await expect(apiClient.get('/api/v1/publisher/stats/export', { params: { type: 'daily' }, responseType: 'blob' })).rejects.toThrow()
+  })
+})
+
 describe('outgoing requests', () => {
   it('drops the explicit content type of a multipart body', async () => {
     let seen: InternalAxiosRequestConfig | null = null

@@ -70,11 +70,26 @@ function renewCsrfCookie(): Promise<void> {
 }
 
 /**
+ * A call that asked for a file gets its error body as a Blob too: read it as the
+ * JSON it is, so the error handler and the caller see `message` and `code`.
+ */
+async function readBlobErrorBody(error: AxiosError): Promise<void> {
+  const response = error.response
+  if (!response || typeof Blob === 'undefined' || !(response.data instanceof Blob)) return
+  try {
+    response.data = JSON.parse(await response.data.text())
+  } catch {
+    response.data = null
+  }
+}
+
+/**
  * The CSRF cookie lives two hours, the session a month: a 419 usually means
  * only the cookie ran out. Fetch a new one and send the call once more; only
  * a second 419 (or a failed cookie fetch) reaches the usual handling.
  */
 async function recoverCsrf(error: AxiosError) {
+  await readBlobErrorBody(error)
   const config = error.config
   if (error.response?.status !== 419 || !config || config.csrfRetried || config.url === CSRF_COOKIE_PATH) {
     return handleApiError(error)

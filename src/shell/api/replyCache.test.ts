@@ -16,6 +16,8 @@ describe('isCacheableRequest', () => {
     ['/sanctum/csrf-cookie', 'GET', false],
     ['/api/v1/auth/oauth/exchange', 'GET', false],
     ['/api/v1/profile/merge/preview', 'GET', false],
+    ['/api/v1/publisher/stats/export?type=daily', 'GET', false],
+    ['/api/v1/publisher/stats/overview', 'GET', true],
     ['/api/v1/podcasts/5', 'GET', true],
   ])('%s %s → %s', (url, method, expected) => {
     expect(isCacheableRequest(url, method)).toBe(expected)

@@ -16,6 +16,8 @@ export const API_CACHE_EXCLUDED_PATHS = [
   '/tickets',
   // Merge previews carry another person's phone and e-mail.
   '/profile/merge/',
+  // Exports are files made for this very moment; an old one must never stand in.
+  '/stats/export',
 ] as const
 
 export function isCacheableRequest(url: unknown, method: string = 'GET'): boolean {
