@@ -47,9 +47,9 @@ test.describe('matching', () => {
   for (const [path, name, params] of [
     ['/s/abc', 'not-found', {}],
     ['/s/abc-def', 'not-found', {}],
-    ['/s/Ab3dE9', 'share-redirect', { code: 'Ab3dE9' }],
     ['/podcasts/popular', 'podcast-collection', { kind: 'popular' }],
-    ['/podcasts/popularity', 'podcast-details', { id: 'popularity' }],
+    ['/podcasts/popularity', 'not-found', {}],
+    ['/podcasts/12', 'podcast-details', { id: '12' }],
     ['/edit-profile', 'login', {}], // edit-profile needs sign-in: the alias reaches the same guarded record
     ['/categories/5', 'category-podcasts', {}],
   ] as const) {
@@ -57,6 +57,17 @@ test.describe('matching', () => {
       expect(await landsOn(page, path)).toMatchObject({ name, params })
     })
   }
+})
+
+test('a short link of the right shape opens through the share redirect', async ({ page, fakeApi }) => {
+  const res = await fetch(new URL('/__fake/share-links', fakeApi.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: 'Ab3dE9', path: '/podcasts/1' }),
+  })
+  expect(res.ok).toBe(true)
+  await page.goto('/s/Ab3dE9')
+  await expect.poll(() => current(page)).toMatchObject({ name: 'podcast-details', params: { id: '1' } })
 })
 
 test.describe('not-found screen', () => {
