@@ -22,6 +22,7 @@ export const STUDIO_API_TEXTS = {
   coverInvalid: 'کاور باید تصویر JPG، PNG یا WEBP باشد.',
   coverLarge: 'حجم کاور نباید بیشتر از ۲ مگابایت باشد.',
   bodyTooLarge: 'حجم درخواست بیش از حد مجاز است.',
+  bodyIncomplete: 'درخواست کامل نرسید.',
   notMultipart: 'درخواست باید به صورت فرم چندبخشی ارسال شود.',
   methodNotAllowed: 'این روش برای این آدرس پشتیبانی نمی‌شود.',
   identityRequired: 'برای ساخت پادکست ابتدا هویت خود را با کد ملی تأیید کنید.',
@@ -165,7 +166,9 @@ type Fields = Map<string, string | File>
 async function readMultipart(c: FakeCtx, store: StudioStore, limit: number): Promise<Fields | Response> {
   const type = c.req.header('content-type') ?? ''
   if (!type.startsWith('multipart/form-data')) return jsonError(c, 415, STUDIO_API_TEXTS.notMultipart)
-  const body = await readUploadBody(c, store, limit)
+  // A sender that gives up halfway (a cancelled upload) leaves nothing to answer.
+  const body = await readUploadBody(c, store, limit).catch(() => 'aborted' as const)
+  if (body === 'aborted') return jsonError(c, 400, STUDIO_API_TEXTS.bodyIncomplete)
   if (!body) return jsonError(c, 413, STUDIO_API_TEXTS.bodyTooLarge)
   let form: FormData
   try {
