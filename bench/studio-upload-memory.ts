@@ -3,35 +3,14 @@
 // beside the same upload made from a copy of its bytes, which a form must not
 // do. The file lives on disk (a file input), the fake reads it at 50 MB/s.
 // Run after `npm run build`:  npx tsx bench/studio-upload-memory.ts [--mb 200]
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { startServer } from '../fake-api/server'
-import { argNumber, findChromium } from './common'
+import { argNumber, findChromium, rendererPids, rendererRss } from './common'
 
 const MB = 1024 * 1024
-
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession()
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> }
-    return processInfo.filter((x) => x.type === 'renderer').map((p) => p.id)
-  } finally {
-    await cdp.detach().catch(() => {})
-  }
-}
-
-function rendererRss(pids: number[]): number {
-  let kb = 0
-  for (const pid of pids) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-      kb += m ? Number(m[1]) : 0
-    } catch {}
-  }
-  return kb / 1024
-}
 
 async function main() {
   const size = argNumber('--mb', 200)
