@@ -33,9 +33,10 @@ import * as search from './routes/search'
 import * as publisherRequests from './routes/publisherRequests'
 import * as stats from './routes/stats'
 import * as publisherComments from './routes/publisherComments'
+import * as studio from './routes/studio'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests, stats, publisherComments]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests, stats, publisherComments, studio]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -46,7 +46,7 @@ export interface FakePodcast {
   latin_title: string
   description: string
   cover_image: string
-  language: 'fa'
+  language: string
   category_id: number
   publisher_id: number
   followers_count: number
