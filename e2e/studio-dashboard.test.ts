@@ -7,6 +7,8 @@ test.describe('publisher dashboard', () => {
   test('the demo publisher sees totals, what needs action with its reasons, recent comments and every podcast', async ({ page }) => {
     await signInPublisher(page)
     const mine = (await (await page.context().request.get('/api/v1/publisher/my-podcasts')).json()).data as Array<{ followers_count: number; active_episodes_count: number }>
+    const counts = (await (await page.context().request.get('/api/v1/publisher/comments/counts')).json()).data as { unanswered: number }
+    const recent = (await (await page.context().request.get('/api/v1/publisher/comments?filter=all&per_page=3')).json()).data as Array<{ body: string }>
     await page.goto('/publisher/dashboard')
 
     await expect(page.getByTestId('dashboard-followers')).toHaveText(faNumber(mine.reduce((sum, p) => sum + p.followers_count, 0)))
@@ -25,11 +27,11 @@ test.describe('publisher dashboard', () => {
     await expect(page.getByTestId('needs-action-reason')).toHaveText(/کاور پادکست کیفیت کافی ندارد\.\s+لطفاً تصویری مربعی/)
     await expect(rejectedPodcast.getByRole('button')).toHaveAttribute('aria-expanded', 'true')
     await expect(page.locator('[data-key^="episode-"]').filter({ hasText: 'خطا در پردازش صدا' }).getByRole('link', { name: 'ویرایش' })).toBeVisible()
-    await expect(page.locator('[data-key="comments"]')).toContainText('۵ نظر بدون پاسخ')
+    await expect(page.locator('[data-key="comments"]')).toContainText(`${faNumber(counts.unanswered)} نظر بدون پاسخ`)
     await expect(page.locator('[data-key="pending"]')).toContainText('۱ اپیزود در انتظار تایید')
 
     await expect(page.getByTestId('recent-comment')).toHaveCount(3)
-    await expect(page.getByTestId('recent-comment').first()).toContainText('این قسمت را دو بار گوش دادم.')
+    await expect(page.getByTestId('recent-comment').first()).toContainText(recent[0].body)
     await expect(page.getByTestId('studio-podcast-card')).toHaveCount(mine.length)
 
     await page.locator('[data-key="podcast-3"]').getByRole('link', { name: 'اصلاح' }).click()

@@ -10,7 +10,8 @@ function fake() {
   const headers = { ...withCsrf(publisher), 'Content-Type': 'application/json' }
   const list = async (query: string) => (await api.app.request(`/api/v1/publisher/comments?${query}`, { headers })).json()
   const post = (path: string, body: unknown) => api.app.request(path, { method: 'POST', headers, body: JSON.stringify(body) })
-  return { ...api, list, post }
+  const get = async (path: string) => (await api.app.request(path, { headers })).json()
+  return { ...api, list, post, get }
 }
 
 describe('comment inbox', () => {
@@ -26,6 +27,16 @@ describe('comment inbox', () => {
     const pending = await list('filter=pending')
     expect(pending.data.map((c: { status: string }) => c.status)).toEqual(['pending', 'pending'])
     expect((await list('filter=all&per_page=100')).data).toHaveLength(counts.total)
+  })
+
+  it('gives the dashboard the same counts the tabs carry, and the newest comments first', async () => {
+    const { list, get } = fake()
+    const all = await list('filter=all&per_page=3')
+    expect((await get('/api/v1/publisher/comments/counts')).data).toEqual(all.meta.counts)
+    expect((await get('/api/v1/publisher/comments/counts?podcast_id=x1')).errors).toHaveProperty('podcast_id')
+    expect(all.data).toHaveLength(3)
+    const times = all.data.map((c: { created_at: string }) => c.created_at)
+    expect([...times].sort().reverse()).toEqual(times)
   })
 
   it('an answer moves the comment out of the unanswered tab; a report holds it for review', async () => {

@@ -162,6 +162,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 export function register(app: FakeApp, ctx: FakeContext) {
   const publisher = requireRole('publisher')
 
+  // The dashboard's figures: the same inbox, every tab at once.
+  app.get('/api/v1/publisher/comments/counts', publisher, (c) => {
+    const scope = scopeOf(c, ctx)
+    if (scope instanceof Response) return scope
+    return c.json({ data: countsOf(ctx.state, inboxOf(ctx.state, scope), scope.publisherId, ctx.now()) })
+  })
+
   app.get('/api/v1/publisher/comments', publisher, (c) => {
     const scope = scopeOf(c, ctx)
     if (scope instanceof Response) return scope

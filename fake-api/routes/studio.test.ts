@@ -42,15 +42,6 @@ describe('studio podcasts', () => {
     expect(rejected?.rejection_reason).toBeTruthy()
   })
 
-  it('counts comments on my content and lists the newest', async () => {
-    const { get } = fake()
-    const counts = (await get('/api/v1/publisher/comments/counts')).body.data
-    expect(counts).toMatchObject({ unanswered: 5, pending: 0, total: 7 })
-    const recent = (await get('/api/v1/publisher/comments?filter=all&per_page=3')).body
-    expect(recent.data).toHaveLength(3)
-    expect(recent.data[0]).toMatchObject({ body: 'این قسمت را دو بار گوش دادم.', target: { type: 'episode' }, user: { name: expect.any(String) } })
-  })
-
   it('creates a podcast as pending with its cover stored and served', async () => {
     const { post, get, app } = fake()
     const created = await post('/api/v1/publisher/podcasts', { ...valid, description: 'سلام', cover_image: new File([JPEG], 'image.jpg', { type: 'image/jpeg' }) })

@@ -4,8 +4,8 @@
 // browser's upload progress can be seen), checked the way the platform does.
 import { randomBytes } from 'node:crypto'
 import type { FakeApp, FakeContext } from '../context'
-import { jsonError, notFound, paginate, requireRole, userOf, validationError, type FakeCtx } from '../http'
-import { episodeJson, podcastJson, userSummary, viewOf, type View } from '../serialize'
+import { jsonError, notFound, requireRole, userOf, validationError, type FakeCtx } from '../http'
+import { episodeJson, podcastJson, viewOf, type View } from '../serialize'
 import type { FakeEpisode, FakePodcast, FakeState } from '../state'
 import { identityOf } from './identity'
 
@@ -98,30 +98,6 @@ function studioPodcastJson(v: View, p: FakePodcast, { withEpisodes = false } = {
     pending_episodes_count: episodes.filter((e) => episodeReviewStatus(store, e) === 'pending').length,
     ...(withEpisodes ? { episodes: episodes.map((e) => studioEpisodeJson(v, store, e)) } : {}),
   }
-}
-
-// --- comments on my content -------------------------------------------------
-
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-function myComments(state: FakeState, publisherId: number) {
-  const mine = new Set(state.podcasts.filter((p) => p.publisher_id === publisherId).map((p) => p.id))
-  const titleOf = (type: string, id: string) => {
-    if (type === 'podcast') {
-      const podcast = state.podcasts.find((p) => String(p.id) === id && mine.has(p.id))
-      return podcast ? { type, id: podcast.id, title: podcast.title } : null
-    }
-    const episode = state.episodes.find((e) => e.id === id && mine.has(e.podcast_id))
-    return episode ? { type, id: episode.id, title: episode.title } : null
-  }
-  return state.comments
-    .filter((c) => c.root_id === null && !c.is_deleted && c.user_id !== publisherId)
-    .map((c) => ({ comment: c, target: titleOf(c.target_type, c.target_id) }))
-    .filter((x): x is { comment: (typeof x)['comment']; target: NonNullable<(typeof x)['target']> } => x.target !== null)
-    .map((x) => ({ ...x, answered: state.comments.some((r) => r.root_id === x.comment.id && r.user_id === publisherId && !r.is_deleted) }))
-    .sort((a, b) => b.comment.created_at - a.comment.created_at || b.comment.id - a.comment.id)
 }
 
 // --- multipart bodies ----------------------------------------------------------
@@ -287,31 +263,6 @@ export function register(app: FakeApp, ctx: FakeContext) {
     const v = viewOf(c, ctx)
     const mine = ctx.state.podcasts.filter((p) => p.publisher_id === userOf(c).id).sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
     return c.json({ data: mine.map((p) => studioPodcastJson(v, p, { withEpisodes: true })) })
-  })
-
-  app.get('/api/v1/publisher/comments/counts', publisher, (c) => {
-    const list = myComments(ctx.state, userOf(c).id)
-    const monthAgo = ctx.now() - 30 * 86400_000
-    return c.json({
-      data: {
-        unanswered: list.filter((x) => !x.answered).length,
-        pending: 0,
-        total: list.length,
-        last_30_days: list.filter((x) => x.comment.created_at >= monthAgo).length,
-      },
-    })
-  })
-
-  app.get('/api/v1/publisher/comments', publisher, (c) => {
-    const v = viewOf(c, ctx)
-    const filter = c.req.query('filter') ?? 'all'
-    const list = myComments(ctx.state, userOf(c).id).filter((x) => (filter === 'unanswered' ? !x.answered : filter === 'answered' ? x.answered : true))
-    return c.json(
-      paginate(c, list, ({ comment, target, answered }) => {
-        const author = ctx.state.users.find((u) => u.id === comment.user_id)
-        return { id: comment.id, body: comment.body, created_at: stamp(comment.created_at), user: author ? userSummary(v, author) : null, target, is_answered: answered }
-      }),
-    )
   })
 
   app.get(`/api/v1/publisher/podcasts/${PODCAST}`, publisher, (c) => {

@@ -1,7 +1,7 @@
 // The publisher's comment inbox: a page of one tab, an answer, a report.
 import type { Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
-import { unwrapPage, unwrapRequired, type CallOptions } from '@/common/api'
+import { unwrap, unwrapList, unwrapPage, unwrapRequired, type CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
 import type { InboxTab, PublisherComment, PublisherCommentCounts, PublisherCommentReply } from './types'
 
@@ -36,4 +36,14 @@ export async function replyToComment(id: Id, body: string): Promise<Partial<Publ
 
 export async function reportPublisherComment(id: Id, reason: string, description?: string): Promise<void> {
   await apiClient.post(apiPath`/api/v1/publisher/comments/${id}/report`, description ? { reason, description } : { reason })
+}
+
+/** The dashboard's figures: the counts of every tab. */
+export async function fetchCommentCounts({ signal }: CallOptions = {}): Promise<Partial<PublisherCommentCounts>> {
+  return unwrap<Partial<PublisherCommentCounts>>(await apiClient.get('/api/v1/publisher/comments/counts', { signal, silentError: true })) ?? {}
+}
+
+/** The newest comments of every tab, for the dashboard. */
+export async function fetchRecentComments(count: number, { signal }: CallOptions = {}): Promise<PublisherComment[]> {
+  return unwrapList<PublisherComment>(await apiClient.get('/api/v1/publisher/comments', { params: { filter: 'all', per_page: count }, signal, silentError: true }))
 }

@@ -1,7 +1,8 @@
 // What on the dashboard waits for the publisher, in the order it is listed.
 import type { RouteLocationRaw } from 'vue-router'
 import { episodeStatusKey } from '../status/status'
-import type { PublisherCommentCounts, StudioPodcast } from '../types'
+import type { StudioPodcast } from '../types'
+import type { PublisherCommentCounts } from '../commentInbox/types'
 import { DASHBOARD_TEXTS as T } from './texts'
 
 export const NEEDS_ACTION_COLLAPSED_COUNT = 3
