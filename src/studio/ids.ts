@@ -8,5 +8,3 @@ export function podcastIdOf(value: unknown): string | null {
   return typeof text === 'string' && PODCAST_ID.test(text) ? text : null
 }
 
-/** The route pattern of a podcast id. */
-export const PODCAST_ID_PATTERN = '[1-9][0-9]{0,15}'

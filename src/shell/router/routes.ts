@@ -2,7 +2,6 @@ import type { RouteRecordRaw } from 'vue-router'
 // Only the home screen's frame is in the entry; every other screen is fetched when first
 // opened (the worker precaches them all, so that works offline too).
 import HomeView from '@/catalogue/home/HomeView.vue'
-import { PODCAST_ID_PATTERN } from '@/studio/ids'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -53,9 +52,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/commentInbox/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },
   { name: 'publisher-stats', path: '/publisher/stats', component: () => import('@/studio/stats/StatsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'آمار من' } },
-  { name: 'publisher-podcast-details', path: `/publisher/podcasts/:id(${PODCAST_ID_PATTERN})/manage`, component: () => import('@/studio/views/PublisherPodcastDetailsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
+  { name: 'publisher-podcast-details', path: `/publisher/podcasts/:id(${PODCAST_ID})/manage`, component: () => import('@/studio/views/PublisherPodcastDetailsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
   { name: 'create-podcast', path: '/publisher/podcasts/create', component: () => import('@/studio/podcasts/CreatePodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست', backTo: 'publisher-dashboard' } },
-  { name: 'edit-podcast', path: `/publisher/podcasts/:id(${PODCAST_ID_PATTERN})/edit`, component: () => import('@/studio/podcasts/EditPodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست', backTo: 'publisher-dashboard' } },
+  { name: 'edit-podcast', path: `/publisher/podcasts/:id(${PODCAST_ID})/edit`, component: () => import('@/studio/podcasts/EditPodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست', backTo: 'publisher-dashboard' } },
   { name: 'upload-episode', path: '/publisher/podcasts/episodes/upload', component: () => import('@/studio/views/CreateEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'آپلود اپیزود' } },
   { name: 'edit-episode', path: '/publisher/episodes/:id/edit', component: () => import('@/studio/views/EditEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش اپیزود' } },
   { name: 'not-found', path: '/:pathMatch(.*)*', component: () => import('@/shell/views/NotFoundView.vue'), meta: { showBackButton: true, showSearch: true, title: 'صفحه پیدا نشد (۴۰۴)' } },
