@@ -26,9 +26,10 @@ import * as pageViews from './routes/pageViews'
 import * as identity from './routes/identity'
 import * as account from './routes/account'
 import * as profile from './routes/profile'
+import * as studioEpisodes from './routes/studioEpisodes'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, studioEpisodes]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -7,6 +7,7 @@ import { initialHomeControls, type FakeHomeControls } from './routes/home'
 import { seedComments, type FakeComment } from './routes/comments'
 import type { FakeIdentityState } from './routes/identity'
 import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
+import { initialStudioState, type FakeStudioState } from './routes/studioEpisodes'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -47,6 +48,9 @@ export interface FakePodcast {
   publisher_id: number
   followers_count: number
   created_at: string
+  /** Review state; active when absent. */
+  status?: 'active' | 'pending' | 'rejected'
+  rejection_reason?: string | null
 }
 
 export interface FakeTavlik {
@@ -75,12 +79,18 @@ export interface FakeEpisode {
   large: boolean
   published_at: string
   created_at: string
-  status: 'active' | 'pending' | 'inactive'
+  status: 'active' | 'pending' | 'inactive' | 'rejected'
   processing_status: 'completed' | 'processing' | 'failed'
   segments: FakeTavlik[]
   likes_count: number
   plays_count: number
   comments_count: number
+  rejection_reason?: string | null
+  is_featured?: boolean
+  /** Tag names, in their order. */
+  tags?: string[]
+  /** Key in `files` of an uploaded audio file, served in place of the made one. */
+  audio_file?: string
 }
 
 /** One listened episode as the history keeps it (progress records count as well). */
@@ -148,6 +158,8 @@ export interface FakeState {
   comments: FakeComment[]
   /** Page views counted per `${type}:${id}`. */
   pageViews: Map<string, number>
+  /** Publisher tags and the studio's recorded multipart bodies. */
+  studio: FakeStudioState
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -177,6 +189,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     home: initialHomeControls(),
     comments: seedComments(seed.episodes, Date.now()),
     pageViews: new Map(),
+    studio: initialStudioState(),
   }
 }
 
