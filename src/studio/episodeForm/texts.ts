@@ -69,4 +69,6 @@ export const EPISODE_FORM_TEXTS = {
   removeTag: 'حذف تگ {tag}',
   tagCounter: '{n} از {max} تگ مجاز',
   tagsFull: 'حداکثر تگ‌ها اضافه شد',
+  // A link's podcast id that is not among the publisher's own podcasts.
+  podcastNotOwned: 'این پادکست در فهرست پادکست‌های شما نیست.',
 } as const

@@ -1,5 +1,7 @@
 import type { Id } from '@/common/types'
 
+export { revokeBlobUrl } from '@/studio/upload/progress'
+
 /** One editable tavlik row of an episode form. */
 export interface TavlikDraft {
   uid: string
@@ -126,9 +128,4 @@ export function setDraftStart(row: TavlikDraft, seconds: number): void {
   row.start_hh = boxes.hh
   row.start_mm = boxes.mm
   row.start_ss = boxes.ss
-}
-
-/** Only object URLs made here are revoked; server addresses are left alone. */
-export function revokeBlobUrl(url: string | null | undefined): void {
-  if (typeof url === 'string' && url.startsWith('blob:')) URL.revokeObjectURL(url)
 }
