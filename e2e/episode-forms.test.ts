@@ -282,12 +282,12 @@ test.describe('episode edit', () => {
 
   test('a rejected episode shows why and goes back to review once saved', async ({ page }) => {
     await signIn(page, PUBLISHER)
-    const managed = (await (await page.context().request.get('/api/v1/publisher/podcasts/5')).json()).data.episodes
+    const managed = (await (await page.context().request.get('/api/v1/publisher/podcasts/2')).json()).data.episodes
     const rejected = managed.find((e: { status: string }) => e.status === 'rejected')
     await open(page, `/publisher/episodes/${rejected.id}/edit`)
     const notice = page.getByTestId('rejected-notice')
     await expect(notice).toContainText('این اپیزود توسط تیم مدیریت رد شده است')
-    await expect(notice).toContainText('کیفیت صدا پایین است.')
+    await expect(notice).toContainText('صدای این قسمت در چند دقیقه‌ی اول قطع می‌شود.')
     await page.getByTestId('form-submit').click()
     await expect(page.getByText('تغییرات ذخیره شد و اپیزود دوباره برای بررسی ارسال شد.')).toBeVisible({ timeout: 15_000 })
     expect((await read(page, rejected.id)).status).toBe('pending')

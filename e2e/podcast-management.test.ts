@@ -6,6 +6,7 @@ import { expect, signIn, test } from './fixtures'
 const PUBLISHER = '09120000002'
 // The demo podcast that holds episodes in every state.
 const DEMO_PODCAST = 5
+const REJECTED_EPISODE_PODCAST = 2
 
 async function open(page: Page, target: string) {
   await page.goto(target)
@@ -18,27 +19,34 @@ test.describe('podcast management', () => {
   test('tabs by state, a rejection reason that opens and closes, the notes of waiting states', async ({ page }) => {
     await signIn(page, PUBLISHER)
     await open(page, `/publisher/podcasts/${DEMO_PODCAST}/manage`)
-    await expect(tabs(page)).toHaveCount(6)
+    await expect(tabs(page)).toHaveCount(5)
     const labels = (await tabs(page).allTextContents()).map((t) => t.replace(/[\s۰-۹]+/g, ' ').trim())
-    expect(labels).toEqual(['همه', 'منتشرشده', 'در انتظار', 'در پردازش', 'رد شده', 'خطا'])
+    expect(labels).toEqual(['همه', 'منتشرشده', 'در انتظار', 'در پردازش', 'خطا'])
     await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true')
-
-    await tabs(page).filter({ hasText: 'رد شده' }).click()
     const rows = page.getByTestId('managed-episode')
-    await expect(rows).toHaveCount(1)
-    await expect(page.getByTestId('rejection-reason')).toHaveCount(0)
-    await rows.first().getByRole('button', { expanded: false }).click()
-    await expect(page.getByTestId('rejection-reason')).toContainText('کیفیت صدا پایین است.')
-    // Another tab closes it.
     await tabs(page).filter({ hasText: 'در انتظار' }).click()
-    await expect(page.getByTestId('rejection-reason')).toHaveCount(0)
     await expect(rows.first()).toContainText('در صف بررسی است؛ تا تایید می‌توانید آن را ویرایش کنید.')
     await tabs(page).filter({ hasText: 'در پردازش' }).click()
     await expect(rows.first()).toContainText('صدا در حال آماده‌سازی برای پخش است.')
+    await tabs(page).filter({ hasText: 'خطا' }).click()
+    await expect(rows.first()).toContainText('پردازش فایل صدا کامل نشد')
 
-    // A podcast under review says so; a rejected one shows its reason.
+    // The demo publisher's rejected episode lives in podcast 2.
+    await open(page, `/publisher/podcasts/${REJECTED_EPISODE_PODCAST}/manage`)
+    await tabs(page).filter({ hasText: 'رد شده' }).click()
+    await expect(rows).toHaveCount(1)
+    await expect(page.getByTestId('rejection-reason')).toHaveCount(0)
+    await rows.first().getByRole('button', { expanded: false }).click()
+    await expect(page.getByTestId('rejection-reason')).toContainText('صدای این قسمت در چند دقیقه‌ی اول قطع می‌شود.')
+    // Another tab closes it.
+    await tabs(page).filter({ hasText: 'همه' }).click()
+    await expect(page.getByTestId('rejection-reason')).toHaveCount(0)
+
+    // A rejected podcast shows its reason; one under review says so.
+    await open(page, '/publisher/podcasts/3/manage')
+    await expect(page.getByTestId('podcast-rejected')).toContainText('کاور پادکست کیفیت کافی ندارد.')
     await open(page, '/publisher/podcasts/4/manage')
-    await expect(page.getByTestId('podcast-rejected')).toContainText('کاور پادکست با محتوای آن هم‌خوان نیست.')
+    await expect(page.getByText('پادکست شما در صف بررسی است. تا تایید می‌توانید آن را ویرایش کنید و اپیزود اضافه کنید.')).toBeVisible()
   })
 
   test('marks an episode featured and back, and the sheet opens the episode page for good', async ({ page }) => {

@@ -155,7 +155,7 @@ describe('episode and podcast shapes', () => {
     expect(podcast.episodes.filter((e: { status: string }) => e.status !== 'active')).toHaveLength(1)
     const demo = (await (await app.request('/api/v1/podcasts/5')).json()).data
     expect(new Set(demo.episodes.map((e: { status: string; processing_status: string }) => `${e.status}/${e.processing_status}`))).toEqual(
-      new Set(['active/completed', 'pending/completed', 'active/processing', 'inactive/failed', 'rejected/completed']),
+      new Set(['active/completed', 'pending/completed', 'active/processing', 'inactive/failed']),
     )
   })
 })

@@ -26,10 +26,11 @@ import * as pageViews from './routes/pageViews'
 import * as identity from './routes/identity'
 import * as account from './routes/account'
 import * as profile from './routes/profile'
+import * as studio from './routes/studio'
 import * as studioEpisodes from './routes/studioEpisodes'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, studioEpisodes]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, studio, studioEpisodes]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -269,7 +269,6 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
     ['pending', 'completed', 'در انتظار بررسی', 2],
     ['active', 'processing', 'در حال پردازش', 3],
     ['inactive', 'failed', 'پردازش ناموفق', 4],
-    ['rejected', 'completed', 'رد شده در بازبینی', 5],
   ]
   extra.forEach(([status, processing, title, days], k) => {
     const id = `5e000000-0000-4000-8000-00000000000${k + 1}`
@@ -292,13 +291,9 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
       likes_count: 0,
       plays_count: 0,
       comments_count: 0,
-      ...(status === 'rejected' ? { rejection_reason: 'کیفیت صدا پایین است.\nلطفاً نسخه‌ی بهتری بفرستید.' } : {}),
     })
   })
-  // Studio review states: the demo publisher sees every kind of outcome.
-  podcasts[3].status = 'rejected'
-  podcasts[3].rejection_reason = 'کاور پادکست با محتوای آن هم‌خوان نیست.'
-  podcasts[2].status = 'pending'
+  // One published episode of the demo podcast is featured on the publisher's page.
   episodes.filter((e) => e.podcast_id === 5 && e.status === 'active').slice(0, 1).forEach((e) => (e.is_featured = true))
 
   const listener = DEMO_USERS.listener.id

@@ -43,14 +43,11 @@ export interface FakePodcast {
   latin_title: string
   description: string
   cover_image: string
-  language: 'fa'
+  language: string
   category_id: number
   publisher_id: number
   followers_count: number
   created_at: string
-  /** Review state; active when absent. */
-  status?: 'active' | 'pending' | 'rejected'
-  rejection_reason?: string | null
 }
 
 export interface FakeTavlik {
@@ -79,13 +76,12 @@ export interface FakeEpisode {
   large: boolean
   published_at: string
   created_at: string
-  status: 'active' | 'pending' | 'inactive' | 'rejected'
+  status: 'active' | 'pending' | 'inactive'
   processing_status: 'completed' | 'processing' | 'failed'
   segments: FakeTavlik[]
   likes_count: number
   plays_count: number
   comments_count: number
-  rejection_reason?: string | null
   is_featured?: boolean
   /** Tag names, in their order. */
   tags?: string[]

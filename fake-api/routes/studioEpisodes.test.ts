@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApi } from '../app'
 import { DEMO_USERS } from '../seed'
 import { signIn, withCsrf } from '../testing'
+import { studioStore } from './studio'
 import { STUDIO_API_TEXTS as T } from './studioEpisodes'
 
 const PUBLISHER = DEMO_USERS.publisher.id
@@ -187,28 +188,33 @@ describe('episode edit', () => {
     expect(stranger.status).toBe(422)
   })
 
-  it('sends a rejected episode back to review', async () => {
+  it('sends a rejected episode back to review, and a control can reject one again', async () => {
     const f = fake()
-    const rejected = f.state.episodes.find((e) => e.status === 'rejected')!
+    // The studio's review seed joins the state on the first request.
+    await f.get(f.as(PUBLISHER), '/api/v1/publisher/tags')
+    const [rejectedId] = [...studioStore(f.state).episodes.keys()]
+    const read = async () => (await f.get(f.as(PUBLISHER), `/api/v1/publisher/episodes/${rejectedId}`)).body.data
+    expect(await read()).toMatchObject({ status: 'rejected', rejection_reason: expect.any(String), podcast: { id: 2 } })
     const form = new FormData()
     form.append('title', 'نسخه‌ی بهتر')
-    const res = await f.send(f.as(PUBLISHER), 'POST', `/api/v1/publisher/episodes/${rejected.id}`, form)
-    expect(res.status).toBe(200)
-    expect(rejected).toMatchObject({ status: 'pending', rejection_reason: null })
+    expect((await f.send(f.as(PUBLISHER), 'POST', `/api/v1/publisher/episodes/${rejectedId}`, form)).status).toBe(200)
+    expect(await read()).toMatchObject({ status: 'pending', rejection_reason: null })
+    await f.app.request(`/__fake/studio/episodes/${rejectedId}`, { method: 'POST', body: JSON.stringify({ status: 'rejected', rejection_reason: 'باز هم نه' }) })
+    expect(await read()).toMatchObject({ status: 'rejected', rejection_reason: 'باز هم نه' })
   })
 })
 
 describe('podcast management read and featured switch', () => {
-  it('lists every state of the demo podcast with reasons and the flag as 0/1', async () => {
+  it('the podcast read lists episodes of every state with the flag as 0/1 and their tags', async () => {
     const f = fake()
-    const { status, body } = await f.get(f.as(PUBLISHER), '/api/v1/publisher/podcasts/5')
+    const id = (await upload(f)).body.data.id
+    const { status, body } = await f.get(f.as(PUBLISHER), '/api/v1/publisher/podcasts/1')
     expect(status).toBe(200)
-    const states = new Set(body.data.episodes.map((e: { status: string; processing_status: string }) => `${e.status}/${e.processing_status}`))
-    expect(states).toEqual(new Set(['active/completed', 'pending/completed', 'active/processing', 'inactive/failed', 'rejected/completed']))
-    expect(body.data.episodes.find((e: { status: string }) => e.status === 'rejected').rejection_reason).toContain('کیفیت صدا')
-    expect(body.data.episodes.some((e: { is_featured: number }) => e.is_featured === 1)).toBe(true)
-    expect((await f.get(f.as(PUBLISHER), '/api/v1/publisher/podcasts/4')).body.data).toMatchObject({ status: 'rejected' })
-    expect((await f.get(f.as(OTHER_PUBLISHER), '/api/v1/publisher/podcasts/5')).status).toBe(403)
+    const uploaded = body.data.episodes.find((e: { id: string }) => e.id === id)
+    expect(uploaded).toMatchObject({ status: 'pending', processing_status: 'processing', is_featured: 0, tags: [{ name: 'داستان' }, { name: 'تازه' }] })
+    const demo = (await f.get(f.as(PUBLISHER), '/api/v1/publisher/podcasts/5')).body.data.episodes
+    expect(demo.filter((e: { is_featured: number }) => e.is_featured === 1)).toHaveLength(1)
+    expect(new Set(demo.map((e: { processing_status: string }) => e.processing_status))).toEqual(new Set(['completed', 'processing', 'failed']))
   })
 
   it('switches the flag of a published episode both ways and refuses others', async () => {
@@ -222,5 +228,7 @@ describe('podcast management read and featured switch', () => {
     expect((await toggle(active.id)).body).toEqual({ data: { is_featured: false }, message: T.featuredOff })
     const pending = f.state.episodes.find((e) => e.podcast_id === 5 && e.status === 'pending')!
     expect((await toggle(pending.id)).status).toBe(422)
+    const [rejectedId] = [...studioStore(f.state).episodes.keys()]
+    expect((await toggle(rejectedId)).status).toBe(422)
   })
 })

@@ -1,14 +1,15 @@
 // The studio's episode side: upload and edit (multipart, with tags and tavliks
-// with pictures), the publisher's tags, a podcast's management read with its
-// episodes in every state, and the featured switch. An uploaded episode is
-// processed, then reviewed, after a while or at once through a control.
+// with pictures), the publisher's tags and the featured switch. An uploaded
+// episode is processed, then reviewed, after a while or at once through a
+// control. Review states live in the studio module's store.
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { FakeApp, FakeContext } from '../context'
 import { FRAME_SECONDS, mp3FrameLengths } from '../audio'
 import { jsonError, notFound, requireRole, userOf, validationError, type FakeCtx } from '../http'
-import { episodeJson, podcastJson, viewOf, type View } from '../serialize'
-import type { FakeEpisode, FakePodcast, FakeTavlik, FakeUser } from '../state'
+import { viewOf, type View } from '../serialize'
+import type { FakeEpisode, FakeTavlik, FakeUser } from '../state'
 import { EPISODE_ID, PODCAST_ID } from './catalogue'
+import { episodeReviewStatus, studioEpisodeJson as reviewedEpisodeJson, studioStore } from './studio'
 
 export const AUDIO_MAX_BYTES = 280 * 1024 * 1024
 const PICTURE_MAX_BYTES = 5 * 1024 * 1024
@@ -72,30 +73,10 @@ export function initialStudioState(): FakeStudioState {
 
 // --- replies ---------------------------------------------------------------
 
-function tagsOf(ctx: FakeContext, publisherId: number, names: string[] = []) {
-  return names.map((name) => ({ id: ctx.state.studio.tags.find((t) => t.publisher_id === publisherId && t.name === name)?.id ?? 0, name }))
-}
-
-/** The studio's episode: the public record plus review fields; the flag comes as 0/1 the way the database stores it. */
-function studioEpisodeJson(ctx: FakeContext, v: View, e: FakeEpisode, publisherId: number) {
-  return {
-    ...episodeJson(v, e),
-    is_featured: e.is_featured ? 1 : 0,
-    rejection_reason: e.rejection_reason ?? null,
-    tags: tagsOf(ctx, publisherId, e.tags),
-  }
-}
-
-function studioPodcastJson(ctx: FakeContext, v: View, p: FakePodcast, withEpisodes: boolean) {
-  const episodes = ctx.state.episodes
-    .filter((e) => e.podcast_id === p.id)
-    .sort((a, b) => b.created_at.localeCompare(a.created_at))
-  return {
-    ...podcastJson(v, p),
-    status: p.status ?? 'active',
-    rejection_reason: p.rejection_reason ?? null,
-    ...(withEpisodes ? { episodes: episodes.map((e) => studioEpisodeJson(ctx, v, e, p.publisher_id)) } : {}),
-  }
+/** The studio's episode with the podcast it belongs to, so a form knows where to go next. */
+function studioEpisodeJson(ctx: FakeContext, v: View, e: FakeEpisode) {
+  const podcast = ctx.state.podcasts.find((p) => p.id === e.podcast_id)
+  return { ...reviewedEpisodeJson(v, studioStore(ctx.state), e), podcast: podcast ? { id: podcast.id, title: podcast.title } : null }
 }
 
 // --- multipart ---------------------------------------------------------------
@@ -299,22 +280,9 @@ export function register(app: FakeApp, ctx: FakeContext) {
     return { episode, podcast }
   }
 
-  app.get('/api/v1/publisher/my-podcasts', publisher, (c) => {
-    const user = userOf(c)
-    const v = viewOf(c, ctx)
-    const own = ctx.state.podcasts.filter((p) => p.publisher_id === user.id).sort((a, b) => b.created_at.localeCompare(a.created_at))
-    return c.json({ data: own.map((p) => studioPodcastJson(ctx, v, p, false)) })
-  })
-
   app.get('/api/v1/publisher/tags', publisher, (c) => {
     const user = userOf(c)
     return c.json({ data: ctx.state.studio.tags.filter((t) => t.publisher_id === user.id).map(({ id, name }) => ({ id, name })) })
-  })
-
-  app.get(`/api/v1/publisher/podcasts/${PODCAST_ID}`, publisher, (c) => {
-    const found = ownPodcast(c)
-    if (found.error) return found.error
-    return c.json({ data: studioPodcastJson(ctx, viewOf(c, ctx), found.podcast, true) })
   })
 
   app.post(`/api/v1/publisher/podcasts/${PODCAST_ID}/episodes`, publisher, async (c) => {
@@ -358,19 +326,18 @@ export function register(app: FakeApp, ctx: FakeContext) {
       comments_count: 0,
       is_featured: false,
       tags: [],
-      rejection_reason: null,
       audio_file: audioKey,
     }
     await apply(ctx, episode, userOf(c), parsed)
     ctx.state.episodes.push(episode)
     schedule(ctx, episode)
-    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), episode, found.podcast.publisher_id), message: T.uploaded }, 201)
+    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), episode), message: T.uploaded }, 201)
   })
 
   app.get(`/api/v1/publisher/episodes/${EPISODE_ID}`, publisher, (c) => {
     const found = ownEpisode(c)
     if (found.error) return found.error
-    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), found.episode, found.podcast.publisher_id) })
+    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), found.episode) })
   })
 
   // A plain POST: an absent part leaves its field as it is, an empty one clears it.
@@ -382,18 +349,20 @@ export function register(app: FakeApp, ctx: FakeContext) {
     const parsed = parseCommon(form, found.episode)
     if (Object.keys(parsed.errors).length > 0) return validationError(c, parsed.errors)
     await apply(ctx, found.episode, userOf(c), parsed)
-    if (found.episode.status === 'rejected') {
+    // A rejected episode goes back to the review queue once it is changed.
+    const reviews = studioStore(ctx.state).episodes
+    if (reviews.has(found.episode.id)) {
+      reviews.delete(found.episode.id)
       found.episode.status = 'pending'
-      found.episode.rejection_reason = null
     }
-    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), found.episode, found.podcast.publisher_id), message: T.saved })
+    return c.json({ data: studioEpisodeJson(ctx, viewOf(c, ctx), found.episode), message: T.saved })
   })
 
   app.put(`/api/v1/publisher/episodes/${EPISODE_ID}/toggle-featured`, publisher, (c) => {
     const found = ownEpisode(c)
     if (found.error) return found.error
     const episode = found.episode
-    if (episode.status !== 'active' || episode.processing_status !== 'completed') return validationError(c, { episode: [T.featuredOnlyActive] })
+    if (episodeReviewStatus(studioStore(ctx.state), episode) !== 'active' || episode.processing_status !== 'completed') return validationError(c, { episode: [T.featuredOnlyActive] })
     episode.is_featured = !episode.is_featured
     return c.json({ data: { is_featured: episode.is_featured }, message: episode.is_featured ? T.featuredOn : T.featuredOff })
   })
@@ -409,17 +378,25 @@ export function register(app: FakeApp, ctx: FakeContext) {
     return c.json({ data: { processingMs: ctx.state.studio.processingMs, reviewMs: ctx.state.studio.reviewMs } })
   })
 
-  // Moves an episode on: {processing_status, status, rejection_reason} as given.
+  // Moves an episode on: {processing_status, status, rejection_reason}; a rejection keeps the episode from listeners.
   app.post(`/__fake/studio/episodes/${EPISODE_ID}`, async (c) => {
     const episode = ctx.state.episodes.find((e) => e.id === c.req.param('id').toLowerCase())
     if (!episode) return notFound(c)
-    const body = (await c.req.json().catch(() => ({}))) as Partial<Pick<FakeEpisode, 'status' | 'processing_status' | 'rejection_reason'>>
+    const body = (await c.req.json().catch(() => ({}))) as {
+      status?: FakeEpisode['status'] | 'rejected'
+      processing_status?: FakeEpisode['processing_status']
+      rejection_reason?: string | null
+    }
+    const reviews = studioStore(ctx.state).episodes
     if (body.processing_status) episode.processing_status = body.processing_status
-    if (body.status) {
+    if (body.status === 'rejected') {
+      reviews.set(episode.id, { status: 'rejected', reason: body.rejection_reason ?? null })
+      episode.status = 'inactive'
+    } else if (body.status) {
+      reviews.delete(episode.id)
       if (body.status === 'active' && episode.status !== 'active') episode.published_at = new Date(ctx.now()).toISOString()
       episode.status = body.status
     }
-    if (body.rejection_reason !== undefined) episode.rejection_reason = body.rejection_reason
-    return c.json({ data: { id: episode.id, status: episode.status, processing_status: episode.processing_status } })
+    return c.json({ data: { id: episode.id, status: episodeReviewStatus(studioStore(ctx.state), episode), processing_status: episode.processing_status } })
   })
 }

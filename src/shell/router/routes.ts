@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 // Only the home screen's frame is in the entry; every other screen is fetched when first
 // opened (the worker precaches them all, so that works offline too).
 import HomeView from '@/catalogue/home/HomeView.vue'
+import { PODCAST_ID_PATTERN } from '@/studio/ids'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,6 +14,8 @@ declare module 'vue-router' {
     roles?: string[]
     hideMenu?: boolean
     title?: string
+    /** Where the top bar's back goes when the page was opened from outside the app (home by default). */
+    backTo?: string
   }
 }
 
@@ -42,11 +45,11 @@ export const routes: RouteRecordRaw[] = [
   { name: 'episode-details', path: '/episodes/:id', component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true } },
   { name: 'publisher-profile', path: '/publisher/:id', component: () => import('@/catalogue/views/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/views/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
-  { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/views/DashboardView.vue'), meta: { roles: PUBLISHER } },
+  { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },
   { name: 'publisher-stats', path: '/publisher/stats', component: () => import('@/studio/views/StatsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'آمار من' } },
-  { name: 'publisher-podcast-details', path: '/publisher/podcasts/:id/manage', component: () => import('@/studio/podcastManagement/PublisherPodcastDetailsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
-  { name: 'create-podcast', path: '/publisher/podcasts/create', component: () => import('@/studio/views/CreatePodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست' } },
-  { name: 'edit-podcast', path: '/publisher/podcasts/:id/edit', component: () => import('@/studio/views/EditPodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست' } },
+  { name: 'publisher-podcast-details', path: `/publisher/podcasts/:id(${PODCAST_ID_PATTERN})/manage`, component: () => import('@/studio/podcastManagement/PublisherPodcastDetailsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'مدیریت پادکست' } },
+  { name: 'create-podcast', path: '/publisher/podcasts/create', component: () => import('@/studio/podcasts/CreatePodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ساخت پادکست', backTo: 'publisher-dashboard' } },
+  { name: 'edit-podcast', path: `/publisher/podcasts/:id(${PODCAST_ID_PATTERN})/edit`, component: () => import('@/studio/podcasts/EditPodcastView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش پادکست', backTo: 'publisher-dashboard' } },
   { name: 'upload-episode', path: '/publisher/podcasts/episodes/upload', component: () => import('@/studio/episodeForm/CreateEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'آپلود اپیزود' } },
   { name: 'edit-episode', path: '/publisher/episodes/:id/edit', component: () => import('@/studio/episodeForm/EditEpisodeView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, hideMenu: true, title: 'ویرایش اپیزود' } },
   { name: 'not-found', path: '/:pathMatch(.*)*', component: () => import('@/shell/views/NotFoundView.vue'), meta: { showBackButton: true, showSearch: true, title: 'صفحه پیدا نشد (۴۰۴)' } },

@@ -1,15 +1,11 @@
-// The episode forms' calls: the publisher's podcasts and tags, the upload, and
-// one episode's studio read and save.
-import type { Id, Podcast, Tag } from '@/common/types'
+// The episode forms' calls: the publisher's tags, the upload, and one
+// episode's studio read and save.
+import type { Id, Tag } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
 import type { UploadCall } from '@/studio/upload/useUploadFlow'
-import type { StudioEpisode } from './types'
-
-export async function fetchMyPodcasts({ signal, silentError }: CallOptions = {}): Promise<Podcast[]> {
-  return unwrapList<Podcast>(await apiClient.get('/api/v1/publisher/my-podcasts', { signal, silentError }))
-}
+import type { StudioEpisode } from '@/studio/types'
 
 export async function fetchPublisherTags({ signal, silentError }: CallOptions = {}): Promise<Tag[]> {
   return unwrapList<Tag>(await apiClient.get('/api/v1/publisher/tags', { signal, silentError }))

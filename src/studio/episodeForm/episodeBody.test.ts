@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTavlikDraft } from '@/studio/tavliks/tavlikDraft'
 import { buildEditBody, buildUploadBody } from './episodeBody'
-import { readFlag } from './types'
+import { readFlag } from '@/studio/flag'
 
 const audio = new File(['a'], 'ep.mp3', { type: 'audio/mpeg' })
 const cover = new File(['c'], 'image.jpg', { type: 'image/jpeg' })

@@ -6,7 +6,7 @@ import { installStrictApiStub, type RouteReply } from '@/test-utils/apiStub'
 import { useNotificationStore } from '@/shell/stores/notification'
 import PublisherPodcastDetailsView from './PublisherPodcastDetailsView.vue'
 import { MANAGEMENT_TEXTS as T } from './texts'
-import type { StudioPodcast } from './types'
+import type { StudioPodcast } from '@/studio/types'
 
 const PATH = '/api/v1/publisher/podcasts/5'
 const TOGGLE = '/api/v1/publisher/episodes/e1/toggle-featured'

@@ -1,15 +1,10 @@
-// The management screen's calls: one of the publisher's podcasts with all its
-// episodes, and switching an episode's featured mark.
+// Switching an episode's featured mark; the podcast itself is read through the podcasts' module.
 import type { Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
-import { unwrapRequired, type CallOptions } from '@/common/api'
+import type { CallOptions } from '@/common/api'
 import { apiClient } from '@/shell/api/apiClient'
-import { readFlag } from '@/studio/episodeForm/types'
-import type { FeaturedReply, StudioPodcast } from './types'
-
-export async function fetchPublisherPodcast(id: Id, { signal, silentError }: CallOptions = {}): Promise<StudioPodcast> {
-  return unwrapRequired<StudioPodcast>(await apiClient.get(apiPath`/api/v1/publisher/podcasts/${id}`, { signal, silentError }), 'podcast')
-}
+import { readFlag } from '@/studio/flag'
+import type { FeaturedReply } from './types'
 
 export async function toggleEpisodeFeatured(id: Id, { silentError }: CallOptions = {}): Promise<FeaturedReply> {
   const body = (await apiClient.put<{ data?: { is_featured?: unknown }; message?: unknown }>(apiPath`/api/v1/publisher/episodes/${id}/toggle-featured`, undefined, { silentError })).data

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StudioEpisode } from '@/studio/episodeForm/types'
+import type { StudioEpisode } from '@/studio/types'
 import { initialTab, shownEpisodes, visibleTabs } from './management'
 
 const ep = (id: number, status: string, processing_status = 'completed'): StudioEpisode => ({ id, title: `e${id}`, status, processing_status })

@@ -1,7 +1,7 @@
 // What the management screen derives from its podcast: the tabs it shows, the
 // episodes of the chosen tab and the note under each row.
 import { countEpisodeStatuses, episodeStatusKey, EPISODE_STATUS_TABS, type EpisodeStatusKey } from '@/studio/status/status'
-import type { StudioEpisode } from '@/studio/episodeForm/types'
+import type { StudioEpisode } from '@/studio/types'
 import { MANAGEMENT_TEXTS as T } from './texts'
 
 export type TabKey = (typeof EPISODE_STATUS_TABS)[number]['key']

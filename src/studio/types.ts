@@ -1,0 +1,31 @@
+// The studio's view of podcasts and episodes: the public records with their review state.
+import type { Episode, Id, Podcast } from '@/common/types'
+
+export interface StudioEpisode extends Episode {
+  rejection_reason?: string | null
+  /** As stored: a boolean, 0/1 or their texts; read it with `readFlag`. */
+  is_featured?: boolean | number | string | null
+  tags?: { id?: Id; name: string }[] | null
+}
+
+export interface StudioPodcast extends Podcast {
+  status?: string | null
+  rejection_reason?: string | null
+  pending_episodes_count?: number | null
+  episodes?: StudioEpisode[]
+}
+
+export interface PublisherComment {
+  id: Id
+  body: string | null
+  created_at: string | null
+  user?: { name?: string | null; last_name?: string | null } | null
+  target?: { type?: string; id?: Id; title?: string | null } | null
+}
+
+export interface PublisherCommentCounts {
+  unanswered: number
+  pending: number
+  total: number
+  last_30_days: number
+}
