@@ -92,15 +92,16 @@ test.describe('episode upload', () => {
     await submit.click()
     await expect(page.getByText('لطفاً فایل صوتی را انتخاب کنید.')).toBeVisible()
 
-    // One byte over the limit is refused; exactly the limit is taken.
+    // Exactly the limit is taken; one byte over it is refused and the earlier choice stays.
     const audioInput = page.getByTestId('audio-input')
-    await audioInput.setInputFiles(overLimit)
-    await expect(page.getByTestId('toast')).toContainText('حجم فایل صوتی نمی‌تواند بیشتر از ۲۸۰ مگابایت باشد.')
-    await expect(page.getByTestId('audio-pick')).toBeVisible()
     await audioInput.setInputFiles(atLimit)
     await expect(page.getByTestId('audio-line')).toHaveText('280.00 مگابایت')
     await expect(page.getByText('لطفاً فایل صوتی را انتخاب کنید.')).toHaveCount(0)
+    await audioInput.setInputFiles(overLimit)
+    await expect(page.getByTestId('toast')).toContainText('حجم فایل صوتی نمی‌تواند بیشتر از ۲۸۰ مگابایت باشد.')
+    await expect(page.getByTestId('audio-card')).toContainText('at-limit.mp3')
     await page.getByRole('button', { name: 'حذف فایل صوتی' }).click()
+    await expect(page.getByTestId('audio-pick')).toBeVisible()
 
     // The real file: the preview reports its length and plays.
     await page.getByTestId('audio-input').setInputFiles(mp3Path)
