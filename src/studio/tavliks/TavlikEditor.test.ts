@@ -5,7 +5,7 @@ import { nextTick, reactive } from 'vue'
 import { useNotificationStore } from '@/shell/stores/notification'
 import TavlikEditor from './TavlikEditor.vue'
 import { TAVLIK_TEXTS as T } from './texts'
-import { createTavlikDraft, type TavlikDraft } from './tavlikDraft'
+import { createTavlikDraft, validateTavlikDrafts, type TavlikDraft } from './tavlikDraft'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -64,6 +64,20 @@ describe('TavlikEditor rows', () => {
     notification.settleConfirm(true)
     await new Promise((r) => setTimeout(r, 0))
     expect(list).toHaveLength(0)
+  })
+
+  it('shows a row\'s missing title and picture once validated, and drops the title message as it is typed', async () => {
+    const { wrapper, list } = mountEditor({}, [createTavlikDraft()])
+    expect(wrapper.text()).not.toContain(T.titleRequired)
+    validateTavlikDrafts(list)
+    await nextTick()
+    expect(wrapper.text()).toContain(T.titleRequired)
+    expect(wrapper.text()).toContain(T.pictureRequired)
+    expect(wrapper.get('.trow__pic').classes()).toContain('trow__pic--error')
+    await wrapper.get('input.trow__title').setValue('مقدمه')
+    expect(list[0].title).toBe('مقدمه')
+    expect(wrapper.text()).not.toContain(T.titleRequired)
+    expect(wrapper.text()).toContain(T.pictureRequired)
   })
 
   it('undoing a new picture goes back to the saved one', async () => {
