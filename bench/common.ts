@@ -1,7 +1,7 @@
 // Shared pieces of the benchmark scripts.
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 
 export const LISTENER = { login_id: '09120000001', password: 'korvan-demo' }
 
@@ -56,4 +56,27 @@ export async function longTasksSince(page: Page, since: number) {
   const tasks = (await page.evaluate(() => (window as any).__longTasks)) as { start: number; duration: number }[]
   const mine = tasks.filter((t) => t.start >= since)
   return { count: mine.length, longest: mine.reduce((max, t) => Math.max(max, t.duration), 0) }
+}
+
+/** The browser's renderer processes (the pages): asked once, since the probe itself costs time. */
+export async function rendererPids(browser: Browser): Promise<number[]> {
+  const cdp = await browser.newBrowserCDPSession()
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> }
+    return processInfo.filter((x) => x.type === 'renderer').map((p) => p.id)
+  } finally {
+    await cdp.detach().catch(() => {})
+  }
+}
+
+/** Resident memory of those processes in MB; 0 where /proc is missing. */
+export function rendererRss(pids: number[]): number {
+  let kb = 0
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+      kb += m ? Number(m[1]) : 0
+    } catch {}
+  }
+  return kb / 1024
 }

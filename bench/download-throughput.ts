@@ -3,12 +3,12 @@
 // plain fetch + cache.put of the same file, and the page's peak JS heap while
 // the app's download runs. Each run starts from empty caches in a fresh context.
 // Run after `npm run build`:  npx tsx bench/download-throughput.ts [--runs 3] [--with-worker]
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { startServer } from '../fake-api/server'
 import { LARGE_EPISODE_ID } from '../fake-api/seed'
-import { argNumber, findChromium, median, signIn } from './common'
+import { argNumber, findChromium, median, rendererPids, rendererRss, signIn } from './common'
 
 const MB = 1024 * 1024
 
@@ -21,29 +21,6 @@ interface RunResult {
   baseHeapMb: number
   peakRssMb: number
   baseRssMb: number
-}
-
-/** The browser's renderer processes (the pages): asked once, since the probe itself costs time. */
-async function rendererPids(browser: Browser): Promise<number[]> {
-  const cdp = await browser.newBrowserCDPSession()
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> }
-    return processInfo.filter((x) => x.type === 'renderer').map((p) => p.id)
-  } finally {
-    await cdp.detach().catch(() => {})
-  }
-}
-
-/** Resident memory of those processes in MB; 0 where /proc is missing. */
-function rendererRss(pids: number[]): number {
-  let kb = 0
-  for (const pid of pids) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-      kb += m ? Number(m[1]) : 0
-    } catch {}
-  }
-  return kb / 1024
 }
 
 async function runOnce(browser: Browser, context: BrowserContext, episode: Record<string, unknown>): Promise<RunResult> {

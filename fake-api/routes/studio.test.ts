@@ -117,4 +117,12 @@ describe('studio podcasts', () => {
     const again = await api.app.request('/api/v1/publisher/podcasts/1', { headers: { Cookie: signIn(api.state, DEMO_USERS.publisher.id) } })
     expect((await again.json()).data.status).toBe('active')
   })
+
+  it('reads upload bodies through the throttle control and counts them in the sink', async () => {
+    const api = fake()
+    const post = (path: string, body: BodyInit, json = false) => api.app.request(path, { method: 'POST', body, headers: json ? { 'Content-Type': 'application/json' } : {} })
+    expect((await post('/__fake/studio/throttle', JSON.stringify({ bytes_per_second: -1 }), true)).status).toBe(422)
+    expect((await post('/__fake/studio/throttle', JSON.stringify({ bytes_per_second: 0, hold_ms: 0 }), true)).status).toBe(200)
+    expect(await (await post('/__fake/studio/sink', new Uint8Array(70_000))).json()).toEqual({ data: { bytes: 70_000 } })
+  })
 })

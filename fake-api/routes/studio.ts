@@ -386,6 +386,21 @@ export function register(app: FakeApp, ctx: FakeContext) {
     return c.json({ data: { podcast_id: podcast.id, status: body.status, reason } })
   })
 
+  // Bench control: reads a body of any size at the throttled rate and keeps only its length.
+  app.post('/__fake/studio/sink', async (c) => {
+    const reader = c.req.raw.body?.getReader()
+    const rate = studioStore(ctx.state).throttle.bytesPerSecond
+    const started = Date.now()
+    let size = 0
+    while (reader) {
+      const { done, value } = await reader.read()
+      if (done) break
+      size += value.byteLength
+      if (rate > 0) await sleep(Math.max(0, (size / rate) * 1000 - (Date.now() - started)))
+    }
+    return c.json({ data: { bytes: size } })
+  })
+
   app.post('/__fake/studio/throttle', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { bytes_per_second?: unknown; hold_ms?: unknown }
     const rate = Number(body.bytes_per_second ?? 0)
