@@ -1,7 +1,7 @@
 // The studio's episode forms as the demo publisher: an upload with audio,
 // cover, tags and tavliks with pictures, its checks and its multipart body;
 // the uploaded episode played by a listener; and an edit that removes parts.
-import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -13,16 +13,23 @@ const LISTENER = '09120000001'
 const AUDIO_MAX_BYTES = 280 * 1024 * 1024
 const AUDIO_SECONDS = 40
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'korvan-episode-'))
-const mp3Path = path.join(dir, 'qesmat-aval.mp3')
-writeFileSync(mp3Path, episodeAudio('story-upload', AUDIO_SECONDS).bytes)
-// Sparse files: their size is all the form looks at.
-const atLimit = path.join(dir, 'at-limit.mp3')
-const overLimit = path.join(dir, 'over-limit.mp3')
-writeFileSync(atLimit, '')
-truncateSync(atLimit, AUDIO_MAX_BYTES)
-writeFileSync(overLimit, '')
-truncateSync(overLimit, AUDIO_MAX_BYTES + 1)
+let dir = ''
+let mp3Path = ''
+let atLimit = ''
+let overLimit = ''
+// Made per worker when its tests start (sparse files: their size is all the form looks at).
+test.beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'korvan-episode-'))
+  mp3Path = path.join(dir, 'qesmat-aval.mp3')
+  writeFileSync(mp3Path, episodeAudio('story-upload', AUDIO_SECONDS).bytes)
+  atLimit = path.join(dir, 'at-limit.mp3')
+  overLimit = path.join(dir, 'over-limit.mp3')
+  writeFileSync(atLimit, '')
+  truncateSync(atLimit, AUDIO_MAX_BYTES)
+  writeFileSync(overLimit, '')
+  truncateSync(overLimit, AUDIO_MAX_BYTES + 1)
+})
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 async function open(page: Page, target: string) {
   await page.goto(target)
