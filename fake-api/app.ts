@@ -34,9 +34,10 @@ import * as publisherRequests from './routes/publisherRequests'
 import * as stats from './routes/stats'
 import * as publisherComments from './routes/publisherComments'
 import * as studio from './routes/studio'
+import * as studioEpisodes from './routes/studioEpisodes'
 
 // Registration order matters only for overlapping paths; keep core first.
-const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests, stats, publisherComments, studio]
+const MODULES: RouteModule[] = [core, auth, catalogue, media, tickets, player, downloads, playlists, library, appRelease, devices, oauth, reports, home, comments, pageViews, identity, account, profile, episodeControls, share, publishers, search, publisherRequests, stats, publisherComments, studio, studioEpisodes]
 
 export interface FakeApiOptions {
   /** Seed number or seed options; the default content when absent. */

@@ -292,6 +292,8 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
       comments_count: 0,
     })
   })
+  // One published episode of the demo podcast is featured on the publisher's page.
+  episodes.filter((e) => e.podcast_id === 5 && e.status === 'active').slice(0, 1).forEach((e) => (e.is_featured = true))
 
   const listener = DEMO_USERS.listener.id
   const library = demoLibrary(episodes)

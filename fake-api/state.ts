@@ -11,6 +11,8 @@ import { emptyShareLinks, type FakeShareLinks } from './routes/share'
 import type { FakeNotificationSettings } from './routes/account'
 import type { FakePublisherRequest } from './routes/publisherRequests'
 import { seedTickets, type FakeTicket } from './routes/tickets'
+import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
+import { initialStudioState, type FakeStudioState } from './routes/studioEpisodes'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'
 
@@ -85,6 +87,11 @@ export interface FakeEpisode {
   likes_count: number
   plays_count: number
   comments_count: number
+  is_featured?: boolean
+  /** Tag names, in their order. */
+  tags?: string[]
+  /** Key in `files` of an uploaded audio file, served in place of the made one. */
+  audio_file?: string
 }
 
 /** One listened episode as the history keeps it (progress records count as well). */
@@ -156,6 +163,8 @@ export interface FakeState {
   shareLinks: FakeShareLinks
   /** `${userId}:${publisherId}` */
   publisherFollows: Set<string>
+  /** Publisher tags and the studio's recorded multipart bodies. */
+  studio: FakeStudioState
 }
 
 export function createState(options: SeedOptions = {}): FakeState {
@@ -187,6 +196,7 @@ export function createState(options: SeedOptions = {}): FakeState {
     pageViews: new Map(),
     shareLinks: emptyShareLinks(),
     publisherFollows: new Set(),
+    studio: initialStudioState(),
   }
 }
 

@@ -52,7 +52,7 @@ export function register(app: FakeApp, ctx: FakeContext) {
     const episode = publicEpisode(ctx, c.req.param('id'))
     if (!episode) return notFound(c)
     if (!mayStream(c, ctx, episode)) return jsonError(c, 401)
-    return serveEpisodeAudio(c, episode, 'private, no-store')
+    return serveEpisodeAudio(c, episode, 'private, no-store', ctx.state.files)
   })
 
   app.post('/api/v1/downloads/:id/complete', requireUser, (c) => {

@@ -18,8 +18,10 @@ function publicEpisode(ctx: FakeContext, id: string): FakeEpisode | null {
   return episode && isPublic(episode) ? episode : null
 }
 
-/** The episode's whole MP3 file with byte ranges; reused by the download proxy. */
-export function serveEpisodeAudio(c: FakeCtx, episode: FakeEpisode, cacheControl = 'public, max-age=86400'): Response {
+/** The episode's whole audio file with byte ranges (an uploaded one as sent); reused by the download proxy. */
+export function serveEpisodeAudio(c: FakeCtx, episode: FakeEpisode, cacheControl = 'public, max-age=86400', files?: FakeState['files']): Response {
+  const uploaded = episode.audio_file ? files?.get(episode.audio_file) : undefined
+  if (uploaded) return sendBytes(c, uploaded.body, { contentType: uploaded.contentType, cacheControl })
   const audio = episodeAudio(episode.id, episode.duration, VARIANT_KBPS[0])
   return sendBytes(c, audio.bytes, { contentType: 'audio/mpeg', cacheControl })
 }
@@ -112,7 +114,7 @@ export function register(app: FakeApp, ctx: FakeContext) {
   app.get(`/storage/audio/:file{${UUID}\\.mp3}`, (c) => {
     const episode = publicEpisode(ctx, c.req.param('file').slice(0, -4))
     if (!episode || !episode.has_file) return notFound(c)
-    return serveEpisodeAudio(c, episode)
+    return serveEpisodeAudio(c, episode, undefined, ctx.state.files)
   })
 
   // Files of HLS episodes on storage; the API's stream playlist serves every

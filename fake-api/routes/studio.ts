@@ -77,14 +77,21 @@ function podcastReview(store: StudioStore, id: number) {
   return store.podcasts.get(id) ?? { status: 'active' as ReviewState, reason: null }
 }
 
-function episodeReviewStatus(store: StudioStore, e: FakeEpisode): string {
+export function episodeReviewStatus(store: StudioStore, e: FakeEpisode): string {
   if (store.episodes.has(e.id)) return 'rejected'
   return e.status === 'inactive' ? 'active' : e.status
 }
 
-function studioEpisodeJson(v: View, store: StudioStore, e: FakeEpisode) {
+/** The flag goes as 0/1, the way the platform's database stores it. */
+export function studioEpisodeJson(v: View, store: StudioStore, e: FakeEpisode) {
   const review = store.episodes.get(e.id)
-  return { ...episodeJson(v, e, { withPodcast: false }), status: episodeReviewStatus(store, e), rejection_reason: review?.reason ?? null }
+  return {
+    ...episodeJson(v, e, { withPodcast: false }),
+    status: episodeReviewStatus(store, e),
+    rejection_reason: review?.reason ?? null,
+    is_featured: e.is_featured ? 1 : 0,
+    tags: (e.tags ?? []).map((name) => ({ name })),
+  }
 }
 
 function studioPodcastJson(v: View, p: FakePodcast, { withEpisodes = false } = {}) {
@@ -268,7 +275,8 @@ export function register(app: FakeApp, ctx: FakeContext) {
   app.get(`/api/v1/publisher/podcasts/${PODCAST}`, publisher, (c) => {
     const podcast = ownPodcast(c)
     if (podcast instanceof Response) return podcast
-    return c.json({ data: studioPodcastJson(viewOf(c, ctx), podcast) })
+    // Every episode in every state comes along: the management screen lists them.
+    return c.json({ data: studioPodcastJson(viewOf(c, ctx), podcast, { withEpisodes: true }) })
   })
 
   app.post('/api/v1/publisher/podcasts', publisher, async (c) => {

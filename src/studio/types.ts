@@ -3,6 +3,9 @@ import type { Episode, Podcast } from '@/common/types'
 
 export interface StudioEpisode extends Episode {
   rejection_reason?: string | null
+  /** As stored: a boolean, 0/1 or their texts; read it with `readFlag`. */
+  is_featured?: boolean | number | string | null
+  tags?: { id?: Id; name: string }[] | null
 }
 
 export interface StudioPodcast extends Podcast {

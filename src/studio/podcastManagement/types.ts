@@ -1,0 +1,4 @@
+export interface FeaturedReply {
+  isFeatured: boolean
+  message: string | null
+}
