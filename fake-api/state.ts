@@ -11,7 +11,6 @@ import { emptyShareLinks, type FakeShareLinks } from './routes/share'
 import type { FakeNotificationSettings } from './routes/account'
 import type { FakePublisherRequest } from './routes/publisherRequests'
 import { seedTickets, type FakeTicket } from './routes/tickets'
-import type { FakeNotificationSettings, FakePublisherRequest } from './routes/account'
 import { initialStudioState, type FakeStudioState } from './routes/studioEpisodes'
 
 export type RoleName = 'listener' | 'publisher' | 'admin' | 'super_admin'

@@ -1,5 +1,5 @@
 // The studio's view of podcasts and episodes: the public records with their review state.
-import type { Episode, Podcast } from '@/common/types'
+import type { Episode, Id, Podcast } from '@/common/types'
 
 export interface StudioEpisode extends Episode {
   rejection_reason?: string | null
