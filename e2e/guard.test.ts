@@ -49,7 +49,8 @@ test.describe('matching', () => {
     ['/s/abc-def', 'not-found', {}],
     ['/s/Ab3dE9', 'share-redirect', { code: 'Ab3dE9' }],
     ['/podcasts/popular', 'podcast-collection', { kind: 'popular' }],
-    ['/podcasts/popularity', 'podcast-details', { id: 'popularity' }],
+    ['/podcasts/popularity', 'not-found', {}],
+    ['/podcasts/12', 'podcast-details', { id: '12' }],
     ['/edit-profile', 'login', {}], // edit-profile needs sign-in: the alias reaches the same guarded record
     ['/categories/5', 'category-podcasts', {}],
   ] as const) {
