@@ -35,9 +35,7 @@ function fakeLoad(value: Episode | null): EpisodeLoad {
     episode: current,
     loading: ref(false),
     comments: ref<Comment[]>([]),
-    fromDownload: ref(false),
     refresh: vi.fn(async () => {}),
-    reload: vi.fn(async () => {}),
     patch: vi.fn(),
   }
 }
