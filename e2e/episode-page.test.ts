@@ -3,7 +3,7 @@
 // viewer, likes and comments, the unavailable and not-found states, and the
 // page opened offline from a downloaded copy. Then the same page in the phone shell.
 import type { Page } from '@playwright/test'
-import { expect, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
+import { expect, nativeCalls, nativeState, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
 import { untilWorkerControls } from './worker'
 
 const LISTENER = '09120000001'
@@ -238,7 +238,7 @@ test.describe('episode page', () => {
 test.describe('episode page in the phone shell', () => {
   test('the hardware back closes the viewer only; the next back leaves the page', async ({ page }) => {
     await signIn(page, LISTENER)
-    await page.goto('/')
+    // No web visit first: the web app's worker would answer the shell's device files.
     const episode = await tavlikEpisode(page)
     await openPhoneShell(page, { path: `/podcasts/${episode.podcast_id}` })
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
@@ -257,5 +257,36 @@ test.describe('episode page in the phone shell', () => {
     await expect(viewer(page)).toHaveCount(0)
     await pressBack(page)
     await expect(page.getByTestId('podcast-details')).toBeVisible()
+  })
+
+  test('as a guest, with the server out of reach, a copy the phone stored opens with its own pictures and plays', async ({ page, fakeApi }) => {
+    await signIn(page, LISTENER)
+    // No web visit first: the web app's worker would answer the shell's device files.
+    const episode = await tavlikEpisode(page)
+    await openPhoneShell(page, { path: `/podcasts/${episode.podcast_id}`, audio: { downloadStepMs: 60 } })
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    const card = page.locator(`[data-testid="episode-card"][data-episode-id="${episode.id}"]`)
+    await card.getByTestId('episode-menu-button').click()
+    await card.getByTestId('menu-download').click()
+    await expect(page.getByText(/با موفقیت دانلود شد/)).toBeVisible({ timeout: 15_000 })
+    expect((await nativeState(page, 'KorvanAudio')).images[episode.id]).toHaveLength(4)
+
+    // The session is gone (as after a 401 elsewhere); the downloads stay on the device.
+    await page.evaluate(() => (window as any).__korvanTest.store('auth').$patch({ isAuthenticated: false, user: null }))
+    await fakeApi.fail({ path: `/api/v1/episodes/${episode.id}`, method: 'GET', mode: 'drop' })
+    await page.evaluate((id) => (window as any).__korvanTest.router.push(`/episodes/${id}`), episode.id)
+    await expect(page.getByTestId('episode-details-title')).toHaveText(episode.title)
+    await expect(page.getByTestId('episode-download')).toHaveAttribute('title', 'دانلود شده (مشاهده در کتابخانه)')
+    // The strip's pictures are the device's files, not the server's.
+    const sources = await page.getByTestId('tavlik-strip').locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    expect(sources).toHaveLength(4)
+    for (const src of sources) expect(new URL(src).pathname).toMatch(/^\/__native-files\//)
+    await expect
+      .poll(() => page.getByTestId('tavlik-strip').locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)))
+      .toBe(true)
+
+    await page.getByTestId('episode-play').click()
+    await expect.poll(async () => (await nativeCalls(page, 'KorvanAudio', 'play')).length).toBe(1)
+    await expect(page).toHaveURL(new RegExp(`/episodes/${episode.id}$`))
   })
 })

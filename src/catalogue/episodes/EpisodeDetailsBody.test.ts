@@ -13,6 +13,9 @@ import type { Comment } from '@/catalogue/comments/types'
 import EpisodeDetailsBody from './EpisodeDetailsBody.vue'
 import type { EpisodeLoad } from './useEpisodeLoad'
 
+const storedCopy = vi.fn<(id: unknown) => Promise<Partial<Episode> | null>>(async () => null)
+vi.mock('@/listening/offline/podcastDb', () => ({ getDownloadedEpisode: (id: unknown) => storedCopy(id) }))
+
 const shown = (extra: Partial<Episode> = {}) =>
   episode({
     id: 'e1',
@@ -32,9 +35,7 @@ function fakeLoad(value: Episode | null): EpisodeLoad {
     episode: current,
     loading: ref(false),
     comments: ref<Comment[]>([]),
-    fromDownload: ref(false),
     refresh: vi.fn(async () => {}),
-    reload: vi.fn(async () => {}),
     patch: vi.fn(),
   }
 }
@@ -48,7 +49,10 @@ async function open(value: Episode | null, { linkStart = 0, url = '/episodes/e1'
 
 const playButton = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.get('[data-testid="episode-play"]')
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  storedCopy.mockReset().mockResolvedValue(null)
+})
 
 describe('EpisodeDetailsBody play rules', () => {
   it('sends a guest without a stored file to sign in with the full path; a copy with local_uri plays', async () => {
@@ -64,7 +68,19 @@ describe('EpisodeDetailsBody play rules', () => {
     const stored = await open(shown({ local_uri: 'file:///data/e1.mp3' }))
     const playEpisode = vi.spyOn(usePlayerStore(), 'playEpisode').mockImplementation(() => {})
     await playButton(stored.wrapper).trigger('click')
+    await flushPromises()
     expect(playEpisode).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets a guest play the server copy the page shows when the phone holds its file, as that stored copy', async () => {
+    storedCopy.mockResolvedValue({ id: 'e1', local_uri: 'file:///data/e1.mp3', local_artwork_uri: 'file:///data/e1.jpg' })
+    const { wrapper, router } = await open(shown())
+    const playEpisode = vi.spyOn(usePlayerStore(), 'playEpisode').mockImplementation(() => {})
+    await playButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(storedCopy).toHaveBeenCalledWith('e1')
+    expect(playEpisode.mock.calls[0][0]).toMatchObject({ id: 'e1', title: 'قسمت یک', local_uri: 'file:///data/e1.mp3' })
+    expect(router.currentRoute.value.name).toBe('episode-details')
   })
 
   it('starts at the link second, from the saved place without one, and toggles the episode the player holds', async () => {
@@ -75,16 +91,19 @@ describe('EpisodeDetailsBody play rules', () => {
     const playEpisode = vi.spyOn(player, 'playEpisode').mockImplementation(() => {})
     const toggle = vi.spyOn(player, 'togglePlay').mockImplementation(() => {})
     await playButton(withStart.wrapper).trigger('click')
+    await flushPromises()
     expect(playFrom).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1' }), 90, [expect.objectContaining({ id: 'e1' })], expect.objectContaining({ id: 3 }), 'پادکست')
 
     player.currentEpisode = shown()
     await playButton(withStart.wrapper).trigger('click')
+    await flushPromises()
     expect(toggle).toHaveBeenCalledTimes(1)
     expect(playFrom).toHaveBeenCalledTimes(1)
 
     player.currentEpisode = null
     const plain = await open(shown())
     await playButton(plain.wrapper).trigger('click')
+    await flushPromises()
     expect(playEpisode).toHaveBeenCalledTimes(1)
   })
 
@@ -98,6 +117,7 @@ describe('EpisodeDetailsBody play rules', () => {
     player.contextTitle = 'صف من'
     const playFrom = vi.spyOn(player, 'playFrom').mockImplementation(() => {})
     wrapper.findComponent({ name: 'TavlikGallery' }).vm.$emit('play', shown().segments![1])
+    await flushPromises()
     expect(playFrom).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1' }), 48, queue, expect.anything(), 'صف من')
   })
 })

@@ -105,7 +105,6 @@ describe('useEpisodeLoad', () => {
     const { load, onNotFound } = start('42', downloads as never)
     await flushPromises()
     expect(load.episode.value?.id === undefined ? undefined : String(load.episode.value.id)).toBe(shown)
-    expect(load.fromDownload.value).toBe(shown !== undefined)
     expect(onNotFound).toHaveBeenCalledTimes(leaves ? 1 : 0)
     expect(fetchComments).not.toHaveBeenCalled()
     expect(recordPageView).not.toHaveBeenCalled()

@@ -26,8 +26,6 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
   const episode = shallowRef<Episode | null>(null)
   const loading = ref(true)
   const comments = ref<Comment[]>([])
-  /** True while the shown episode is the downloaded copy. */
-  const fromDownload = ref(false)
 
   let generation = 0
   let controller: AbortController | null = null
@@ -35,9 +33,8 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
   // Whose comments the list holds: another episode's list must not stay under this one.
   let commentsOf: string | null = null
 
-  function show(value: Episode | null, stored = false): void {
+  function show(value: Episode | null): void {
     episode.value = value
-    fromDownload.value = stored && value !== null
     if (value) progress.registerEpisode(value)
   }
 
@@ -90,7 +87,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
       const copy = await storedCopy(id)
       if (mine !== generation) return
       if (copy) {
-        show(copy, true)
+        show(copy)
         commentsGeneration += 1
         comments.value = []
         commentsOf = id
@@ -135,7 +132,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
     if (current && String(current.id) === String(id)) episode.value = { ...current, ...change(current) }
   }
 
-  return { episode, loading, comments, fromDownload, refresh, patch, reload: () => load(routeId()) }
+  return { episode, loading, comments, refresh, patch }
 }
 
 export type EpisodeLoad = ReturnType<typeof useEpisodeLoad>
