@@ -1,6 +1,7 @@
 // Sign-in by phone: number check, SMS code, login by code or password, the
 // session check, sign-out and the client's platform report.
 import type { FakeApp, FakeContext } from '../context'
+import { serverTime } from '../time'
 import { jsonError, requireUser, userOf, validationError, type FakeCtx } from '../http'
 import { authUser, viewOf } from '../serialize'
 import { endSession, startSession } from '../session'
@@ -66,7 +67,7 @@ function createListener(ctx: FakeContext, phone: string): FakeUser {
     password: null,
     roles: ['listener'],
     status: 'active',
-    created_at: new Date(ctx.now()).toISOString().slice(0, 19).replace('T', ' '),
+    created_at: serverTime(ctx.now()),
     total_listening_seconds: 0,
     avatar: null,
     publisher_profile: null,

@@ -3,6 +3,7 @@
 // window in which the author may edit or delete, likes, and placeholders for
 // deleted roots that still have replies.
 import type { FakeApp, FakeContext } from '../context'
+import { serverTime } from '../time'
 import { jsonError, notFound, requireUser, userOf, validationError, type FakeCtx } from '../http'
 import { isPublic, userSummary, viewOf, type View } from '../serialize'
 import type { FakeEpisode, FakePodcast, FakeState, FakeUser } from '../state'
@@ -52,9 +53,7 @@ function targetOf(state: FakeState, type: string, id: string): { podcast: FakePo
 
 const isStaff = (user: FakeUser | undefined) => Boolean(user?.roles.some((r) => r === 'admin' || r === 'super_admin'))
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
+const stamp = serverTime
 
 function commentJson(v: View, ctx: FakeContext, c: FakeComment, replies: FakeComment[] | null): Record<string, unknown> {
   const author = v.state.users.find((u) => u.id === c.user_id)

@@ -2,6 +2,7 @@
 // three tabs with counts, one answer per comment (stored as an ordinary reply,
 // so the public pages show it) and reports, which hold a comment for review.
 import type { FakeApp, FakeContext } from '../context'
+import { serverTime } from '../time'
 import { notFound, paginate, requireRole, userOf, validationError, type FakeCtx } from '../http'
 import { isPublic, userSummary, viewOf, type View } from '../serialize'
 import type { FakeEpisode, FakePodcast, FakeState } from '../state'
@@ -97,7 +98,7 @@ function inboxOf(state: FakeState, scope: Scope): FakeComment[] {
 const replyOf = (state: FakeState, c: FakeComment, publisherId: number) =>
   state.comments.find((r) => r.root_id === c.id && r.user_id === publisherId && !r.is_deleted) ?? null
 
-const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+const stamp = serverTime
 
 function belongs(state: FakeState, c: FakeComment, filter: InboxFilter, publisherId: number): boolean {
   const pending = heldOf(state).has(c.id)

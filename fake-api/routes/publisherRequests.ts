@@ -2,7 +2,7 @@
 // (refused with field texts), and a control that plays the staff's review.
 import type { FakeApp, FakeContext } from '../context'
 import { jsonError, notFound, requireUser, userOf, validationError } from '../http'
-import { serverTime } from './tickets'
+import { serverTime } from '../time'
 
 export interface FakePublisherRequest {
   id: number

@@ -3,6 +3,7 @@
 // control that writes support's reply so the chat's polling can be seen.
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { FakeApp, FakeContext } from '../context'
+import { serverTime } from '../time'
 import { absolute, jsonError, notFound, originOf, paginate, requireUser, userOf, validationError, type FakeCtx } from '../http'
 
 export interface FakeTicketMessage {
@@ -43,23 +44,6 @@ const DEPARTMENTS = ['podcast_request', 'general', 'technical', 'financial', 'pu
 const PRIORITIES = ['urgent', 'high', 'medium', 'low']
 const ATTACHMENT_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp']
 const ATTACHMENT_MAX_BYTES = 5 * 1024 * 1024
-
-const TEHRAN = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
-/** The platform's date-time text, in the server's own zone and without one: "2025-11-20 12:00:00". */
-export function serverTime(ms: number): string {
-  const part = Object.fromEntries(TEHRAN.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
-}
 
 /** The demo listener's tickets: one waiting, two with unread replies, one read, one closed. */
 export function seedTickets(listenerId: number, now: number): FakeTicket[] {
