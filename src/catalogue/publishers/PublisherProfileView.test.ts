@@ -98,3 +98,14 @@ it('an unknown publisher leads to not-found', async () => {
   expect(router.currentRoute.value.fullPath).toBe('/publisher/2')
   expect(router.currentRoute.value.matched[0]?.path).toBe('/:pathMatch(.*)*')
 })
+
+describe('the bio', () => {
+  it.each([
+    [100, false],
+    [101, true],
+  ])('of %i characters offers more: %s', async (length, more) => {
+    const bio = 'ب'.repeat(length)
+    const { wrapper } = await open({ 'GET /api/v1/publishers/2': profile({ user: { id: 2, name: 'رضا', publisher_profile: { bio } } }) })
+    expect(wrapper.text().includes('نمایش بیشتر')).toBe(more)
+  })
+})
