@@ -109,3 +109,25 @@ describe('the bio', () => {
     expect(wrapper.text().includes('نمایش بیشتر')).toBe(more)
   })
 })
+
+describe('pull to refresh', () => {
+  it('on the episode tab reloads the publisher, its filters and the episodes, not the podcasts; a failed publisher load fails it', async () => {
+    const { wrapper, api } = await open({})
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    api.sent.length = 0
+    const { getActiveRefreshHandler } = await import('@/shell/pullToRefresh')
+    await getActiveRefreshHandler()!()
+    expect(api.sent.map((r) => r.url).sort()).toEqual([
+      '/api/v1/publishers/2',
+      '/api/v1/publishers/2/categories',
+      '/api/v1/publishers/2/episodes',
+      '/api/v1/publishers/2/tags',
+    ])
+    expect(api.sent.find((r) => r.url === '/api/v1/publishers/2')?.config.silentError).toBe(true)
+
+    // A 500 would be answered from the reply cache; a refusal is not.
+    api.set({ 'GET /api/v1/publishers/2': { status: 403, data: {} } })
+    await expect(getActiveRefreshHandler()!()).rejects.toBeTruthy()
+    expect(wrapper.find('h1').text()).toBe('رضا کریمی')
+  })
+})
