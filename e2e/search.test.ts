@@ -127,6 +127,10 @@ test.describe('search', () => {
     await confirm.getByRole('button', { name: 'حذف همه' }).click()
     await expect(page.getByTestId('search-history')).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('korvan_search_history'))).toBe('[]')
+
+    // Opened directly, with no earlier screen of the app: back leads home.
+    await page.getByTestId('search-back').click()
+    await expect(page).toHaveURL(/\/$/)
   })
 
   test('opened from the library, every request and address keeps to the library', async ({ page }) => {
