@@ -124,6 +124,18 @@ test.describe('publisher page', () => {
     await expect(page.getByTestId('publisher-follow')).toHaveText('لغو دنبال')
   })
 
+  test('share opens the sheet with the publisher, and report opens its dialog', async ({ page }) => {
+    await signIn(page, LISTENER)
+    await open(page, '/publisher/5')
+    await page.getByTestId('publisher-share').click()
+    await expect(page.getByTestId('share-sheet')).toBeVisible()
+    await expect(page.getByTestId('share-title')).toHaveText('نگار صادقی')
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('share-sheet')).toHaveCount(0)
+    await page.getByTestId('publisher-report').click()
+    await expect(page.getByTestId('report-modal')).toBeVisible()
+  })
+
   test('playing the last loaded episode runs on into the next page, which the list itself leaves unloaded', async ({ page }) => {
     await signIn(page, LISTENER)
     const all = await everything(page, '/api/v1/publishers/2/episodes?sort=newest')

@@ -21,13 +21,13 @@ function recordSearches(page: Page): Record<string, string>[] {
   return sent
 }
 
-/** The ids of every public episode whose title holds the word, as the fake lists them. */
-async function episodeTotal(page: Page, q: string): Promise<number> {
-  let total = 0
+/** The titles of every episode the search for `q` lists, page by page, as the fake answers. */
+async function episodeTitles(page: Page, q: string): Promise<string[]> {
+  const titles: string[] = []
   for (let n = 1; ; n++) {
     const body = await (await page.context().request.get(`/api/v1/search?${new URLSearchParams({ q, type: 'episode', page: String(n) })}`)).json()
-    total += body.data.length
-    if (body.data.length < 15) return total
+    titles.push(...body.data.map((e: { title: string }) => e.title))
+    if (body.data.length < 15) return titles
   }
 }
 
@@ -47,8 +47,8 @@ const historyChips = (page: Page) => page.getByTestId('search-history').getByRol
 test.describe('search', () => {
   test('the tabs show their results, and the episode list pages to its end', async ({ page }) => {
     const sent = recordSearches(page)
-    const total = await episodeTotal(page, 'قسمت')
-    expect(total).toBeGreaterThan(45)
+    const titles = await episodeTitles(page, 'قسمت')
+    expect(titles.length).toBeGreaterThan(100)
     await open(page, '/search')
     await expect(page.getByText('پادکست، اپیزود یا ناشر مورد نظرتان را جستجو کنید.')).toBeVisible()
     await expect(field(page)).toBeFocused()
@@ -64,14 +64,19 @@ test.describe('search', () => {
     await expect(page.getByRole('tab', { name: 'اپیزودها' })).toHaveAttribute('aria-selected', 'true')
     const cards = results(page).getByTestId('episode-card')
     await expect(cards).toHaveCount(15)
-    for (let shown = 15; shown < total; ) {
-      shown = Math.min(total, shown + 15)
+    // A full last page asks once more and gets an empty one; then nothing further is asked.
+    const pages = Math.ceil((titles.length + 1) / 15)
+    const asked = () => sent.filter((q) => q.type === 'episode').map((q) => Number(q.page))
+    for (let n = 2; n <= pages; n++) {
       await page.getByTestId('search-more').scrollIntoViewIfNeeded()
-      await expect(cards).toHaveCount(shown)
+      await expect.poll(asked).toEqual(Array.from({ length: n }, (_, i) => i + 1))
     }
     await page.getByTestId('search-more').scrollIntoViewIfNeeded()
-    // A full last page asks once more and gets an empty one; then nothing further is asked.
-    await expect.poll(() => sent.filter((q) => q.type === 'episode').map((q) => Number(q.page))).toEqual(Array.from({ length: Math.ceil((total + 1) / 15) }, (_, i) => i + 1))
+    await expect(page.getByTestId('search-more').locator('[role="status"]')).toHaveCount(0)
+    expect(asked()).toHaveLength(pages)
+    // A long list draws only the rows near the view, down to the last one.
+    await expect(cards.last()).toContainText(titles[titles.length - 1])
+    expect(await cards.count()).toBeLessThan(40)
 
     // Publishers as rows that open the publisher page; a tap on a result keeps the text.
     await page.getByRole('tab', { name: 'ناشران' }).click()
@@ -122,6 +127,10 @@ test.describe('search', () => {
     await confirm.getByRole('button', { name: 'حذف همه' }).click()
     await expect(page.getByTestId('search-history')).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('korvan_search_history'))).toBe('[]')
+
+    // Opened directly, with no earlier screen of the app: back leads home.
+    await page.getByTestId('search-back').click()
+    await expect(page).toHaveURL(/\/$/)
   })
 
   test('opened from the library, every request and address keeps to the library', async ({ page }) => {

@@ -98,3 +98,36 @@ it('an unknown publisher leads to not-found', async () => {
   expect(router.currentRoute.value.fullPath).toBe('/publisher/2')
   expect(router.currentRoute.value.matched[0]?.path).toBe('/:pathMatch(.*)*')
 })
+
+describe('the bio', () => {
+  it.each([
+    [100, false],
+    [101, true],
+  ])('of %i characters offers more: %s', async (length, more) => {
+    const bio = 'ب'.repeat(length)
+    const { wrapper } = await open({ 'GET /api/v1/publishers/2': profile({ user: { id: 2, name: 'رضا', publisher_profile: { bio } } }) })
+    expect(wrapper.text().includes('نمایش بیشتر')).toBe(more)
+  })
+})
+
+describe('pull to refresh', () => {
+  it('on the episode tab reloads the publisher, its filters and the episodes, not the podcasts; a failed publisher load fails it', async () => {
+    const { wrapper, api } = await open({})
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    api.sent.length = 0
+    const { getActiveRefreshHandler } = await import('@/shell/pullToRefresh')
+    await getActiveRefreshHandler()!()
+    expect(api.sent.map((r) => r.url).sort()).toEqual([
+      '/api/v1/publishers/2',
+      '/api/v1/publishers/2/categories',
+      '/api/v1/publishers/2/episodes',
+      '/api/v1/publishers/2/tags',
+    ])
+    expect(api.sent.find((r) => r.url === '/api/v1/publishers/2')?.config.silentError).toBe(true)
+
+    // A 500 would be answered from the reply cache; a refusal is not.
+    api.set({ 'GET /api/v1/publishers/2': { status: 403, data: {} } })
+    await expect(getActiveRefreshHandler()!()).rejects.toBeTruthy()
+    expect(wrapper.find('h1').text()).toBe('رضا کریمی')
+  })
+})

@@ -3,7 +3,7 @@
 // older reply never replaces newer results and a further page of an old
 // query never joins a new one. List tabs page through `usePagedList`, whose
 // page number moves on only once a page has arrived.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { isCancelled } from '@/common/api'
 import type { Episode, Podcast } from '@/common/types'
 import { usePagedList } from '@/common/composables/usePagedList'
@@ -13,7 +13,8 @@ import type { SearchItem, SearchPublisher, SearchQuery, SearchTab } from './type
 
 export const SEARCH_PAGE_SIZE = 15
 
-export function useSearchResults() {
+/** `root`: the sheet the results scroll in. */
+export function useSearchResults(root?: Ref<HTMLElement | null>) {
   const podcasts = shallowRef<Podcast[]>([])
   const episodes = shallowRef<Episode[]>([])
   const publishers = shallowRef<SearchPublisher[]>([])
@@ -39,6 +40,7 @@ export function useSearchResults() {
     pageSize: SEARCH_PAGE_SIZE,
     immediate: false,
     rootMargin: '100px 0px',
+    root,
   })
 
   function stopAll(): void {

@@ -1,7 +1,7 @@
 // A paged list tied to a component: `createPagedList` plus the end marker
 // that loads the next page when it scrolls into view, and clean-up when the
 // component goes away.
-import { nextTick, onScopeDispose, ref, watch } from 'vue'
+import { nextTick, onScopeDispose, ref, unref, watch, type Ref } from 'vue'
 import { useIntersectionObserver } from '@vueuse/core'
 import { createPagedList, type PagedListOptions } from './pagedList'
 
@@ -10,6 +10,8 @@ export interface UsePagedListOptions<T> extends PagedListOptions<T> {
   immediate?: boolean
   /** How far below the view the marker starts the next page. */
   rootMargin?: string
+  /** The scrolling element the list lives in, when not the window (a margin only reaches that far). */
+  root?: Ref<HTMLElement | null>
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>) {
@@ -24,7 +26,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
   // last word may still say "in view", so the marker's place is read again before the next page.
   function markerInReach(): boolean {
     const rect = endMarker.value?.getBoundingClientRect()
-    return Boolean(rect) && rect!.top <= window.innerHeight + margin && rect!.bottom >= -margin
+    const view = unref(options.root)?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight }
+    return Boolean(rect) && rect!.top <= view.bottom + margin && rect!.bottom >= view.top - margin
   }
 
   function maybeLoadMore(): void {
@@ -41,7 +44,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>) {
       markerVisible = visible
       maybeLoadMore()
     },
-    { rootMargin: options.rootMargin ?? '300px 0px' },
+    { rootMargin: options.rootMargin ?? '300px 0px', root: options.root },
   )
 
   // A short page can leave the marker in view without a new crossing: look again once it is drawn.
