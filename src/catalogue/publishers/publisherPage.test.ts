@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installStrictApiStub } from '@/test-utils/apiStub'
 import { episode } from '@/test-utils/factories'
-import { buildPublisherSharePayload, createPublisherQueueLoader, featuredAge, featuredDuration, followerCountText } from './publisherPage'
+import { buildPublisherSharePayload } from '@/shell/overlays/share'
+import { createPublisherQueueLoader, featuredAge, featuredDuration, followerCountText } from './publisherPage'
 import type { PublisherProfile } from './types'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -1,9 +1,8 @@
 // What the publisher page writes and hands on: counts, the featured cards'
-// duration and age (Latin digits, as the page shows them), the share payload
-// and the queue loader that lets playback run past the loaded episodes.
-import type { Episode, Id, SharePayload } from '@/common/types'
-import { DEFAULT_PUBLISHER_AVATAR } from '@/common/images'
-import { parseServerDate, toPersianDigits } from '@/common/format'
+// duration and age (Latin digits, as the page shows them), and the queue
+// loader that lets playback run past the loaded episodes.
+import type { Episode, Id } from '@/common/types'
+import { parseServerDate } from '@/common/format'
 import type { QueueLoader } from '@/listening/stores/player'
 import type { EpisodeOrder } from '@/catalogue/episodeList/types'
 import { fetchPublisherEpisodes } from './api'
@@ -48,24 +47,6 @@ export function featuredAge(episode: Pick<Episode, 'published_at' | 'created_at'
 
 export function publisherName(publisher: Pick<PublisherProfile, 'name' | 'last_name'> | null | undefined): string {
   return `${publisher?.name ?? ''} ${publisher?.last_name ?? ''}`.trim()
-}
-
-/** What the share sheet shows for a publisher; a count of 0 or none gives the general line. */
-export function buildPublisherSharePayload(publisher: PublisherProfile, podcastCount: number | null = null): SharePayload {
-  const name = [publisher?.name, publisher?.last_name].filter(Boolean).join(' ').trim() || T.shareFallbackName
-  return {
-    type: 'publisher',
-    id: publisher?.id,
-    title: name,
-    line2: podcastCount ? T.shareCount.replace('{n}', toPersianDigits(podcastCount)) : T.shareNoCount,
-    line3: '',
-    coverUrl: publisher?.avatar || '',
-    fallbackCover: DEFAULT_PUBLISHER_AVATAR,
-    shape: 'circle',
-    startSeconds: 0,
-    podcastTitle: '',
-    publisherName: name,
-  }
 }
 
 /**

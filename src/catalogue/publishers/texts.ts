@@ -33,8 +33,5 @@ export const PUBLISHER_PAGE_TEXTS = {
   featuredContextBare: 'اپیزودهای برگزیده',
   signInToFollow: 'برای دنبال کردن ابتدا وارد شوید.',
   followFailed: 'خطا در انجام عملیات.',
-  shareFallbackName: 'ناشر پادکست',
-  shareCount: '{n} پادکست',
-  shareNoCount: 'ناشر در کوروان',
   close: 'بستن',
 } as const
