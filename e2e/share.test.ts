@@ -287,7 +287,13 @@ test.describe('the story picture', () => {
     const toHex = (rgb: number[]) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
     expectLayout(sampled, { bg: toHex(swatch), panel: toHex(swatch.map((c) => c * 0.38)) })
     expect(sampled.textRows).toBeGreaterThan(15)
+    // The cover box starts at (156, 298) with rounded corners of 36: its very corner and the row above it are panel, just inside is cover.
+    const [corner, above, inside] = (await readPicture(page, bytes, [[158, 300], [540, 294], [540, 304]])).pixels
+    expectColour(corner, toHex(swatch.map((c) => c * 0.38)), 'panel outside the rounded corner of the cover box')
+    expectColour(above, toHex(swatch.map((c) => c * 0.38)), 'panel above the cover box')
+    expect(Math.max(...inside.map((c, i) => Math.abs(c - above[i])))).toBeGreaterThan(30)
   })
+
   test('a podcast: the square layout without a third line, in cream', async ({ page }) => {
     await withoutWebShare(page)
     await page.goto('/podcasts/1')
