@@ -170,6 +170,33 @@ test.describe('short links and the share redirect', () => {
 })
 
 test.describe('the share sheet in the browser', () => {
+  test('the start time rides on the short link while its switch is on', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    await page.goto(EPISODE_LIST_PATH)
+    await ready(page)
+    const [episode] = await listedEpisodes(page)
+    const copyFrom = async (switchOn: boolean) => {
+      // The player and the episode page open the sheet with a start time.
+      await page.evaluate((e) => {
+        ;(window as any).__korvanTest.store('share').open({
+          type: 'episode', id: e.id, title: e.title, line2: '', line3: '', coverUrl: e.cover_image ?? '', fallbackCover: '', shape: 'square',
+          startSeconds: 90, podcastTitle: '', publisherName: '',
+        })
+      }, episode)
+      const sheet = sheetOf(page)
+      const start = sheet.getByRole('switch', { name: 'شروع از دقیقه‌ی ۰۱:۳۰' })
+      await expect(start).toBeChecked()
+      if (!switchOn) await start.uncheck()
+      await sheet.getByRole('button', { name: 'کپی لینک' }).click()
+      await expect(sheet).toHaveCount(0)
+      return new URL(await page.evaluate(() => navigator.clipboard.readText()))
+    }
+    const withStart = await copyFrom(true)
+    expect([withStart.pathname, withStart.search]).toEqual([expect.stringMatching(/^\/s\//), '?t=90'])
+    const without = await copyFrom(false)
+    expect([without.pathname, without.search]).toEqual([withStart.pathname, ''])
+  })
+
   test('a sheet closed and reopened for another episode shares only the second one', async ({ page, context, baseURL, fakeApi }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
     await page.goto(EPISODE_LIST_PATH)
