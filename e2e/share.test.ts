@@ -170,6 +170,33 @@ test.describe('short links and the share redirect', () => {
 })
 
 test.describe('the share sheet in the browser', () => {
+  test('the start time rides on the short link while its switch is on', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    await page.goto(EPISODE_LIST_PATH)
+    await ready(page)
+    const [episode] = await listedEpisodes(page)
+    const copyFrom = async (switchOn: boolean) => {
+      // The player and the episode page open the sheet with a start time.
+      await page.evaluate((e) => {
+        ;(window as any).__korvanTest.store('share').open({
+          type: 'episode', id: e.id, title: e.title, line2: '', line3: '', coverUrl: e.cover_image ?? '', fallbackCover: '', shape: 'square',
+          startSeconds: 90, podcastTitle: '', publisherName: '',
+        })
+      }, episode)
+      const sheet = sheetOf(page)
+      const start = sheet.getByRole('switch', { name: 'شروع از دقیقه‌ی ۰۱:۳۰' })
+      await expect(start).toBeChecked()
+      if (!switchOn) await start.uncheck()
+      await sheet.getByRole('button', { name: 'کپی لینک' }).click()
+      await expect(sheet).toHaveCount(0)
+      return new URL(await page.evaluate(() => navigator.clipboard.readText()))
+    }
+    const withStart = await copyFrom(true)
+    expect([withStart.pathname, withStart.search]).toEqual([expect.stringMatching(/^\/s\//), '?t=90'])
+    const without = await copyFrom(false)
+    expect([without.pathname, without.search]).toEqual([withStart.pathname, ''])
+  })
+
   test('a sheet closed and reopened for another episode shares only the second one', async ({ page, context, baseURL, fakeApi }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
     await page.goto(EPISODE_LIST_PATH)
@@ -287,7 +314,13 @@ test.describe('the story picture', () => {
     const toHex = (rgb: number[]) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
     expectLayout(sampled, { bg: toHex(swatch), panel: toHex(swatch.map((c) => c * 0.38)) })
     expect(sampled.textRows).toBeGreaterThan(15)
+    // The cover box starts at (156, 298) with rounded corners of 36: its very corner and the row above it are panel, just inside is cover.
+    const [corner, above, inside] = (await readPicture(page, bytes, [[158, 300], [540, 294], [540, 304]])).pixels
+    expectColour(corner, toHex(swatch.map((c) => c * 0.38)), 'panel outside the rounded corner of the cover box')
+    expectColour(above, toHex(swatch.map((c) => c * 0.38)), 'panel above the cover box')
+    expect(Math.max(...inside.map((c, i) => Math.abs(c - above[i])))).toBeGreaterThan(30)
   })
+
   test('a podcast: the square layout without a third line, in cream', async ({ page }) => {
     await withoutWebShare(page)
     await page.goto('/podcasts/1')
