@@ -21,7 +21,9 @@ function findChromium(): string {
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length
 // On a machine already busy with other runs, fewer browsers at once keep the stories' timings honest.
+// The load just after the unit tests is mostly their own: a quarter of the cores stays the floor.
 const idleCores = Math.max(1, cores - Math.round(os.loadavg()[0]))
+const floorWorkers = Math.max(1, Math.min(3, Math.floor(cores / 4)))
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +35,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
-  workers: Math.max(1, Math.min(6, Math.floor(cores / 2), idleCores)),
+  workers: Math.max(floorWorkers, Math.min(6, Math.floor(cores / 2), idleCores)),
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
     browserName: 'chromium',
