@@ -129,7 +129,12 @@ test.describe('publisher page', () => {
     await open(page, '/publisher/5')
     await page.getByTestId('publisher-share').click()
     await expect(page.getByTestId('share-sheet')).toBeVisible()
-    await expect(page.getByTestId('share-title')).toHaveText('نگار صادقی')
+    // The title is drawn on the preview picture; the sheet holds the payload it drew.
+    await expect(page.getByTestId('share-sheet').getByRole('img', { name: 'پیش‌نمایش تصویر اشتراک‌گذاری' })).toHaveAttribute('data-drawn', 'true')
+    expect(await page.evaluate(() => {
+      const payload = (window as any).__korvanTest.store('share').payload
+      return { type: payload.type, id: String(payload.id), title: payload.title }
+    })).toEqual({ type: 'publisher', id: '5', title: 'نگار صادقی' })
     await page.keyboard.press('Escape')
     await expect(page.getByTestId('share-sheet')).toHaveCount(0)
     await page.getByTestId('publisher-report').click()
