@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import { errorMessage } from '@/common/api'
 import { useNotificationStore } from '@/shell/stores/notification'
 import * as api from '@/account/tickets/api'
-import { TICKET_TEXTS as T } from '@/account/tickets/texts'
+import { TICKET_STORE_TEXTS as T } from '@/account/tickets/storeTexts'
 import type { Ticket, TicketBody, TicketMessage, TicketMessageBody } from '@/account/tickets/types'
 
 export const UNREAD_COUNT_MAX_AGE_MS = 30000

@@ -1,4 +1,7 @@
-// Texts of the support screen, the ticket chat and the ticket store.
+// Texts of the support screen and the ticket chat; the store's own toasts come with the
+// store, which loads with the app for the unread dot, so the screens' texts can wait.
+import { TICKET_STORE_TEXTS } from './storeTexts'
+
 export const TICKET_TEXTS = {
   deptPodcastRequest: 'درخواست پادکست',
   deptGeneralLong: 'سوالات عمومی',
@@ -14,12 +17,7 @@ export const TICKET_TEXTS = {
   statusOpen: 'در انتظار پاسخ',
   statusAnswered: 'پاسخ داده شده',
   statusClosed: 'بسته شده',
-  detailsFailed: 'خطا در دریافت اطلاعات تیکت',
-  created: 'تیکت شما با موفقیت ثبت شد',
-  createFailed: 'خطا در ثبت تیکت',
-  sendFailed: 'خطا در ارسال پیام',
-  closed: 'تیکت با موفقیت بسته شد',
-  closeFailed: 'خطا در بستن تیکت',
+  ...TICKET_STORE_TEXTS,
   heading: 'پشتیبانی و تیکت‌ها',
   intro: 'ارتباط مستقیم با تیم پشتیبانی کوروان',
   newTicket: 'تیکت جدید',
