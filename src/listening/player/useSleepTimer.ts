@@ -2,6 +2,7 @@ import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { useIntervalFn } from '@vueuse/core'
 import { isNativeApp } from '@/common/platform'
+import { toPersianDigits } from '@/common/format'
 import { KorvanAudio } from '@/shell/native/korvanAudio'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { usePlayerStore } from '@/listening/stores/player'
@@ -20,11 +21,8 @@ export const SLEEP_TIMER_CHOICES: ReadonlyArray<{ value: 15 | 30 | 45 | 60 | 'en
   { value: 'end_of_episode', label: 'پایان این اپیزود' },
 ]
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
-
 export function toPersian(value: unknown): string {
-  if (value === null || value === undefined) return '۰'
-  return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)])
+  return value === null || value === undefined ? '۰' : toPersianDigits(String(value))
 }
 
 /** Whole seconds as m:ss in Persian digits; empty for nothing left. */
