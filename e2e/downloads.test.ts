@@ -250,7 +250,10 @@ test.describe('downloads in the phone shell', () => {
     await expect(await menuRow(page, episode.id, 'menu-download')).toHaveText('دانلود شده')
   })
 
-  test('a cancel reaches the plugin and nothing is stored', async ({ page }) => {
+  test('a cancel reaches the plugin and nothing is stored', async ({ page, fakeApi }) => {
+    // No newer release: its notice would take the toast's place while the cancel is checked.
+    const noRelease = await fetch(new URL('/__fake/app-release', fakeApi.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ release: null }) })
+    expect(noRelease.ok).toBe(true)
     await signIn(page, LISTENER)
     const list = await shownEpisodes(page)
     const episode = list.find((e) => e.audio_url)!

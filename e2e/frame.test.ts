@@ -142,6 +142,9 @@ test.describe('top bar', () => {
     await page.clock.runFor(4400)
     await expect(tip).toBeVisible()
     await page.clock.runFor(200)
+    // Leaving by then; its 220 ms fade ends on a timer of the stopped clock when the browser is slow.
+    await expect.poll(() => tip.evaluateAll((els) => els.every((el) => el.classList.contains('resume-tip-leave-active')))).toBe(true)
+    await page.clock.runFor(300)
     await expect(tip).toHaveCount(0)
 
     // The profile has no top bar; coming back creates the bar again, and the tip stays away.
