@@ -509,9 +509,12 @@ test.describe('offline banner and splash', () => {
     await expect(splash).toBeVisible()
     await expect(splash.getByRole('img', { name: 'کوروان' })).toHaveCount(2)
     await expect(splash).toContainText('KORVAN, PODCAST PLATFORM')
-    // Both pictures are real files.
-    for (const src of ['/korvan-logo.png', '/images/korvan-typography.svg']) {
-      expect((await page.request.get(src)).ok()).toBe(true)
+    // Both pictures are real files that the browser can draw.
+    const pictures = splash.locator('img')
+    for (let i = 0; i < 2; i++) {
+      const src = await pictures.nth(i).getAttribute('src')
+      expect((await page.request.get(src ?? '')).ok()).toBe(true)
+      await expect.poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     }
     await page.clock.runFor(1250)
     await expect(splash).toHaveCSS('pointer-events', 'auto')

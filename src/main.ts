@@ -4,6 +4,7 @@ import App from './App.vue'
 import router from './shell/router'
 import { provideRouter } from './shell/navigation'
 import { isNativeApp } from './common/platform'
+import { nextTask } from './common/nextTask'
 import { usePwaStore } from './shell/stores/pwa'
 import { usePlayerStore } from './listening/stores/player'
 import { installListening } from './listening/install'
@@ -24,4 +25,6 @@ if (isNativeApp()) {
 usePwaStore().initPwa()
 // A constant in every build: a production build drops the hook entirely.
 if (import.meta.env.VITE_TEST_HOOK === 'on') installTestHook(router)
-app.mount('#app')
+// Mounted in a task of its own: the splash drawn by the page is already on screen, and
+// one task for loading the code and drawing the app is too long for a phone to stay responsive.
+nextTask(() => app.mount('#app'))

@@ -21,7 +21,14 @@ export function formatDuration(totalSeconds: number | null | undefined): string 
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`
 }
 
-const FA_NUMBER = new Intl.NumberFormat('fa-IR')
+/**
+ * A count (a whole number, 0 or more) as fa-IR writes it (Persian digits, "٬" between thousands), by hand:
+ * the first Intl formatter of a locale costs tens of milliseconds on a phone's first screen.
+ */
+export function formatPersianInteger(value: number): string {
+  const digits = String(Math.max(0, Math.trunc(value))).replace(/\B(?=(\d{3})+(?!\d))/g, '\u066c')
+  return toPersianDigits(digits)
+}
 
 /** A date as a Persian relative time, its count in the fa-IR number format. */
 export function formatRelativeTime(date: string | number | Date | null | undefined, now: number = Date.now()): string {
@@ -37,7 +44,7 @@ export function formatRelativeTime(date: string | number | Date | null | undefin
     [60, 'دقیقه'],
   ]
   for (const [size, unit] of steps) {
-    if (seconds >= size) return `${FA_NUMBER.format(Math.floor(seconds / size))} ${unit} پیش`
+    if (seconds >= size) return `${formatPersianInteger(Math.floor(seconds / size))} ${unit} پیش`
   }
   return 'هم\u200cاکنون'
 }
