@@ -2,7 +2,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { KEPT_RANGES, unicodeRange } from './fonts'
+import { KEPT_RANGES, WEIGHT_RANGE, unicodeRange } from './fonts'
 
 const root = join(__dirname, '..')
 
@@ -31,9 +31,11 @@ describe('font subset', () => {
     expect(Object.fromEntries(missing)).toEqual({})
   })
 
-  it('the faces in fonts.css declare the kept ranges', () => {
+  it('the face in fonts.css declares the kept characters and weights', () => {
     const css = readFileSync(join(root, 'src/styles/fonts.css'), 'utf8')
     const ranges = [...css.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => m[1].trim())
-    expect(ranges).toEqual([unicodeRange(), unicodeRange(), unicodeRange()])
+    expect(ranges).toEqual([unicodeRange()])
+    const weights = [...css.matchAll(/font-weight:\s*([^;]+);/g)].map((m) => m[1].trim())
+    expect(weights).toEqual([`${WEIGHT_RANGE.min} ${WEIGHT_RANGE.max}`])
   })
 })

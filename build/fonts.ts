@@ -12,8 +12,11 @@ import type { Plugin } from 'vite'
 const require = createRequire(import.meta.url)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-export const FONT_FACES = ['Regular', 'Medium', 'Bold'] as const
 export const FONT_OUT_DIR = join(root, 'build/out/fonts')
+/** One variable face for every weight the interface uses: one request instead of three, and fewer bytes. */
+export const FONT_FILE = 'Vazirmatn-Variable.woff2'
+/** The weight axis kept; lighter or heavier asks are drawn at its ends. */
+export const WEIGHT_RANGE = { min: 400, max: 700 } as const
 
 /** Code point ranges kept; the same list is the faces' `unicode-range`. */
 export const KEPT_RANGES: Array<[number, number]> = [
@@ -46,26 +49,20 @@ function keptText(): string {
   return text
 }
 
-function sourceFile(face: string): string {
-  return require.resolve(`vazirmatn/fonts/webfonts/Vazirmatn-${face}.woff2`)
+function sourceFile(): string {
+  return require.resolve('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2')
 }
 
 /** Writes the subset faces unless the ones there were made from the same inputs. */
 export async function subsetFonts(): Promise<void> {
   const text = keptText()
-  const sources = await Promise.all(FONT_FACES.map((face) => readFile(sourceFile(face))))
-  const hash = createHash('sha256').update(text)
-  for (const source of sources) hash.update(source)
-  const stamp = hash.digest('hex')
+  const source = await readFile(sourceFile())
+  const stamp = createHash('sha256').update(text).update(JSON.stringify(WEIGHT_RANGE)).update(source).digest('hex')
   const stampFile = join(FONT_OUT_DIR, 'stamp')
   if ((await readFile(stampFile, 'utf8').catch(() => '')) === stamp) return
   await mkdir(FONT_OUT_DIR, { recursive: true })
-  await Promise.all(
-    FONT_FACES.map(async (face, i) => {
-      const subset = await subsetFont(sources[i], text, { targetFormat: 'woff2' })
-      await writeFile(join(FONT_OUT_DIR, `Vazirmatn-${face}.woff2`), subset)
-    }),
-  )
+  const subset = await subsetFont(source, text, { targetFormat: 'woff2', variationAxes: { wght: { ...WEIGHT_RANGE } } })
+  await writeFile(join(FONT_OUT_DIR, FONT_FILE), subset)
   await writeFile(stampFile, stamp)
 }
 

@@ -6,17 +6,18 @@ import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { episode, podcast } from '@/test-utils/factories'
 import { installStrictApiStub } from '@/test-utils/apiStub'
+import { drawAllSteps } from '@/test-utils/stagedRender'
 import PodcastDetailsBody from './PodcastDetailsBody.vue'
 
 vi.mock('@/catalogue/pageViews/recordPageView', () => ({ recordPageView: vi.fn(async () => true) }))
 
 const blank = { render: () => null }
 
-async function open(id = '7', routes: Record<string, unknown> = {}) {
+async function open(id = '7', routes: Record<string, unknown> = {}, firstAnswer?: Promise<unknown>) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/podcasts/:id', name: 'podcast-details', component: PodcastDetailsBody, props: (r) => ({ podcastId: String(r.params.id), pagePath: r.fullPath }) },
+      { path: '/podcasts/:id', name: 'podcast-details', component: PodcastDetailsBody, props: (r) => ({ podcastId: String(r.params.id), pagePath: r.fullPath, firstAnswer }) },
       ...['login', 'publisher-profile', 'category-podcasts', 'edit-podcast', 'edit-episode', 'episode-details'].map((name) => ({
         path: `/${name}/:id?/:slug?`,
         name,
@@ -30,6 +31,7 @@ async function open(id = '7', routes: Record<string, unknown> = {}) {
   const App = { template: '<RouterView />' }
   const wrapper = mount(App, { global: { plugins: [router], stubs: { EpisodeCard: { props: ['episode', 'playlist'], template: '<div data-testid="card">{{ episode.title }}<slot name="dropdown-actions" /></div>' } } } })
   await flushPromises()
+  await drawAllSteps()
   return { wrapper, router, api }
 }
 
@@ -52,6 +54,7 @@ describe('PodcastDetailsBody', () => {
     expect(titles()[0]).toBe('قسمت 11')
     expect(wrapper.text()).toContain('اپیزودها 12')
     await wrapper.findAll('button').find((b) => b.text() === 'نمایش بیشتر')!.trigger('click')
+    await drawAllSteps()
     expect(titles()).toHaveLength(12)
     await wrapper.findAll('[role="radio"]')[1].trigger('click')
     expect(titles()).toHaveLength(10)
@@ -94,5 +97,21 @@ describe('PodcastDetailsBody', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const gone = await open('8', { 'GET /api/v1/podcasts/8': { status: 404, data: { message: 'x' } } })
     expect(gone.router.currentRoute.value.name).toBe('not-found')
+  })
+
+  it('takes the request the frame made for the first load, and asks again on a retry after it failed', async () => {
+    const early = podcast({ id: 7, title: 'از قاب', episodes: [] })
+    const first = await open('7', {}, Promise.resolve(early))
+    expect(first.wrapper.text()).toContain('از قاب')
+    expect(first.api.sent.filter((r) => r.url.startsWith('/api/v1/podcasts/'))).toHaveLength(0)
+
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failed = Promise.reject(Object.assign(new Error('down'), { isAxiosError: true, response: { status: 500, data: {} } }))
+    failed.catch(() => {})
+    const second = await open('7', { 'GET /api/v1/podcasts/7': { status: 200, data: { data: podcast({ id: 7, title: 'دوباره', episodes: [] }) } } }, failed)
+    await second.wrapper.find('[data-testid="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(second.wrapper.text()).toContain('دوباره')
+    expect(second.api.sent.filter((r) => r.url.startsWith('/api/v1/podcasts/7'))).toHaveLength(1)
   })
 })

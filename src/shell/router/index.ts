@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import { routes } from './routes'
 import { routeGuard, scrollBehavior } from './guard'
+import { dropEarly } from '@/common/earlyRequests'
 
 const router = createRouter({
   history: createWebHistory('/'),
@@ -8,6 +9,22 @@ const router = createRouter({
   scrollBehavior,
 })
 
+// A run's first navigation waits in the guard for the session check: the screen's code and
+// its first request go out beside that check, not after it.
+let firstNavigation = true
+router.beforeEach((to) => {
+  if (!firstNavigation) {
+    dropEarly()
+    return
+  }
+  firstNavigation = false
+  for (const record of to.matched) {
+    const screen = record.components?.default
+    // A lazy screen is a loader; the router's own call later gets the same module.
+    if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => {})
+  }
+  to.meta.prefetch?.(to)
+})
 router.beforeEach(routeGuard)
 
 export default router

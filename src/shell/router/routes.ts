@@ -1,7 +1,10 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 // Only the home screen's frame is in the entry; every other screen is fetched when first
 // opened (the worker precaches them all, so that works offline too).
 import HomeView from '@/catalogue/home/HomeView.vue'
+import { startHomeRequests } from '@/catalogue/home/useHomeLoad'
+import { startPodcastRequest } from '@/catalogue/podcasts/firstRequest'
+import { startEpisodeRequest } from '@/catalogue/episodes/firstRequest'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -15,6 +18,8 @@ declare module 'vue-router' {
     title?: string
     /** Where the top bar's back goes when the page was opened from outside the app (home by default). */
     backTo?: string
+    /** Sends the page's first request when a run starts on it, beside the session check. */
+    prefetch?: (to: RouteLocationNormalized) => void
   }
 }
 
@@ -29,7 +34,7 @@ const EPISODE_ID = '\\d{1,18}|[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const PUBLISHER_KEY = '[\\w%-]{1,64}'
 
 export const routes: RouteRecordRaw[] = [
-  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true } },
+  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true, prefetch: startHomeRequests } },
   { name: 'login', path: '/login', component: () => import('@/shell/views/LoginView.vue'), meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
   { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
   { name: 'categories', path: '/categories', component: () => import('@/catalogue/categories/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
@@ -45,9 +50,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/tickets/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/tickets/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
-  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
+  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: (to) => startPodcastRequest(String(to.params.id)) } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/share/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
-  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true } },
+  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: (to) => startEpisodeRequest(String(to.params.id)) } },
   { name: 'publisher-profile', path: `/publisher/:id(${PUBLISHER_KEY})`, component: () => import('@/catalogue/publishers/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/commentInbox/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },

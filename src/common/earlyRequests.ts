@@ -1,0 +1,24 @@
+// A page's first request, started while the first navigation still waits for the session
+// check; the page takes it over instead of asking again. One round trip less on the way to
+// the first screen of a cold start. What no page took is dropped once that navigation ends,
+// so a later visit never reads an old answer.
+const pending = new Map<string, Promise<unknown>>()
+
+export function startEarly<T>(key: string, request: () => Promise<T>): void {
+  if (pending.has(key)) return
+  const answer = request()
+  // Read by the page, or by nobody when the first navigation went elsewhere.
+  answer.catch(() => {})
+  pending.set(key, answer)
+}
+
+/** The early answer for `key`, once: a second call (a retry, a refresh) gets nothing. */
+export function takeEarly<T>(key: string): Promise<T> | undefined {
+  const answer = pending.get(key) as Promise<T> | undefined
+  pending.delete(key)
+  return answer
+}
+
+export function dropEarly(): void {
+  pending.clear()
+}
