@@ -117,6 +117,16 @@ describe('CommentThread', () => {
     expect(admin.find('a').attributes('href')).toBe('/profile')
   })
 
+  it.each([
+    ['https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
+    ['javascript:alert(1)', '/images/default-publisher-avatar.svg'],
+    ['//evil.example/a.jpg', '/images/default-publisher-avatar.svg'],
+    [null, '/images/default-publisher-avatar.svg'],
+  ])('shows the avatar %s as %s', (avatar, shown) => {
+    const { wrapper } = mountThread([c(1, { user: { name: 'علی', last_name: null, avatar } })])
+    expect(wrapper.find('.comment__avatar').attributes('src')).toBe(shown)
+  })
+
   it('keeps the menu open on taps inside it and closes it on a tap elsewhere or back', async () => {
     const { wrapper } = mountThread([c(1), c(2)])
     await options(wrapper).trigger('click')
