@@ -136,14 +136,23 @@ async function main() {
       if (done) break
       await page.waitForTimeout(30)
     }
-    const shown = await page.locator('[data-testid="comment"]').count()
+    // Counted and found with the page's own selectors: the test tool's locator
+    // engine would walk all 1,300 items on the page's thread and be measured too.
+    const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="comment"]').length)
     for (let y = await page.evaluate(() => window.scrollY); y > 0; y -= 900) {
       await page.evaluate((top) => window.scrollTo(0, top), y)
       await page.waitForTimeout(16)
     }
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await page.locator('[data-testid="comment-options"]').last().click()
-    await page.locator('[data-testid="comment-menu"]').waitFor()
+    // Two frames, so the cards revealed at the end have their real heights.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const button = await page.evaluate(() => {
+      const all = document.querySelectorAll('[data-testid="comment-options"]')
+      const box = all[all.length - 1].getBoundingClientRect()
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    })
+    await page.mouse.click(button.x, button.y)
+    await page.waitForFunction(() => document.querySelector('[data-testid="comment-menu"]') !== null)
     await page.mouse.click(5, 5)
     await page.waitForTimeout(200)
 

@@ -7,6 +7,7 @@ import { runTopBackHandler, hasBackHandlers } from '@/common/backStack'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { installStrictApiStub } from '@/test-utils/apiStub'
+import { installIntersectionObserver } from '@/test-utils/intersectionObserver'
 import CommentEditor from './CommentEditor.vue'
 import CommentItem from './CommentItem.vue'
 import CommentThread from './CommentThread.vue'
@@ -116,6 +117,16 @@ describe('CommentThread', () => {
     expect(admin.find('a').attributes('href')).toBe('/profile')
   })
 
+  it.each([
+    ['https://cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
+    ['javascript:alert(1)', '/images/default-publisher-avatar.svg'],
+    ['//evil.example/a.jpg', '/images/default-publisher-avatar.svg'],
+    [null, '/images/default-publisher-avatar.svg'],
+  ])('shows the avatar %s as %s', (avatar, shown) => {
+    const { wrapper } = mountThread([c(1, { user: { name: 'علی', last_name: null, avatar } })])
+    expect(wrapper.find('.comment__avatar').attributes('src')).toBe(shown)
+  })
+
   it('keeps the menu open on taps inside it and closes it on a tap elsewhere or back', async () => {
     const { wrapper } = mountThread([c(1), c(2)])
     await options(wrapper).trigger('click')
@@ -177,10 +188,23 @@ describe('CommentThread', () => {
     expect(notification.message).toBe('نظر شما حذف شد.')
   })
 
-  it('draws a long thread in slices', async () => {
+  it('draws a long thread in slices, one more each time the end comes into view', async () => {
+    const observers = installIntersectionObserver()
     const many = Array.from({ length: 60 }, (_, i) => c(i + 1, { replies: [c(10_000 + i), c(20_000 + i), c(30_000 + i)] }))
     const { wrapper } = mountThread(many)
-    expect(wrapper.findAll('[data-testid="comment-card"]')).toHaveLength(5)
+    const cards = () => wrapper.findAll('[data-testid="comment-card"]').length
+    expect(cards()).toBe(2)
+    await nextTick()
+    observers.show()
+    observers.show()
+    await nextTick()
+    // The second report came before the first slice was drawn: it adds nothing.
+    expect(cards()).toBe(4)
+    await nextTick()
+    observers.show()
+    await nextTick()
+    expect(cards()).toBe(6)
+    vi.unstubAllGlobals()
   })
 })
 

@@ -65,8 +65,27 @@ export interface CommentControllerOptions {
   deps: CommentControllerDeps
 }
 
+/**
+ * Whether an id is the one `source` names, tracked per id: when the menu or the
+ * editor moves, only the two items concerned update, not every item of a long thread.
+ */
+function markedId(source: () => Id | null): (id: Id) => boolean {
+  const marked = reactive(new Set<string>())
+  watch(
+    source,
+    (id, before) => {
+      if (before !== null && before !== undefined) marked.delete(String(before))
+      if (id !== null) marked.add(String(id))
+    },
+    { flush: 'sync', immediate: true },
+  )
+  return (id) => marked.has(String(id))
+}
+
 export function createCommentController({ comments, removeRoot, target, deps }: CommentControllerOptions) {
   const state = reactive<CommentControllerState>({ openMenuId: null, editingId: null, replying: null, busy: false })
+  const isMenuOpen = markedId(() => state.openMenuId)
+  const isEditing = markedId(() => state.editingId)
 
   function closeMenu(): void {
     state.openMenuId = null
@@ -200,7 +219,7 @@ export function createCommentController({ comments, removeRoot, target, deps }: 
     deps.openReport('comment', comment.id, reportLabelOf(comment.body))
   }
 
-  return { state, toggleMenu, startEdit, cancelEdit, saveEdit, remove, startReply, cancelReply, sendReply, toggleLike, report }
+  return { state, isMenuOpen, isEditing, toggleMenu, startEdit, cancelEdit, saveEdit, remove, startReply, cancelReply, sendReply, toggleLike, report }
 }
 
 export type CommentController = ReturnType<typeof createCommentController>
