@@ -31,6 +31,8 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
   try {
     await page.goto('/')
     await page.waitForSelector('[data-testid="home-view"]', { timeout: 20_000 })
+    // The home screen's own lists and pictures load first; they would count against the app's figure alone.
+    await page.waitForLoadState('networkidle')
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
     const pids = await rendererPids(browser)
     const baseRssMb = rendererRss(pids)

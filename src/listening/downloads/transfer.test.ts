@@ -246,6 +246,30 @@ describe('direct audio download', () => {
     expect(cache.urls()).toEqual([])
   })
 
+  // Three parts are asked for at once; the file has five.
+  it.each([
+    ['the second part fails', 'Failed to download audio (HTTP 500)', [0, 1, 2, 3]],
+    ['the download is cancelled as the third is asked for', 'Download aborted', [0, 1, 2]],
+  ])('asks for parts ahead, and stops those still arriving when %s', async (name, message, parts) => {
+    const controller = new AbortController()
+    const serve = ranged(new Uint8Array(PART * 5))
+    const asked: Array<{ from: number; signal: AbortSignal }> = []
+    route(audio, (url, init) => {
+      const from = Number(/bytes=(\d+)-/.exec(new Headers(init.headers).get('range') ?? '')![1])
+      asked.push({ from, signal: init.signal! })
+      if (from === 0) return serve(url, init)
+      if (from === PART && name.includes('fails')) return new Response('broken', { status: 500 })
+      if (from === 2 * PART && name.includes('cancelled')) controller.abort()
+      // The other parts never finish on their own: only their signal ends them.
+      return new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason)))
+    })
+    const run = downloadDirectAudio(episode({ audio_url: audio }), audio, null, () => {}, controller.signal)
+    await expect(run).rejects.toThrow(message)
+    expect(asked.map((a) => a.from)).toEqual(parts.map((i) => i * PART))
+    expect(asked.slice(1).every((a) => a.signal.aborted)).toBe(true)
+    expect(cache.urls()).toEqual([])
+  })
+
   it('stops between parts when aborted and leaves nothing behind', async () => {
     const controller = new AbortController()
     const serve = ranged(new Uint8Array(PART * 3))

@@ -138,6 +138,53 @@ function rangeTotal(response: Response, start: number): number | null {
 
 const progressOf = (received: number, length: number) => Math.min(99, Math.round(5 + (received / length) * 93))
 
+/** Parts asked for at once: the next ones arrive while the first is read into its blob. */
+const PARTS_IN_FLIGHT = 3
+
+/**
+ * The file's parts in order, read by the browser into blobs; a few are asked for ahead, so
+ * the connection never idles between parts. A failed part stops the ones still arriving.
+ */
+async function readParts(source: MediaSource, first: Response, total: number, signal: AbortSignal, onProgress: (v: number) => void): Promise<Blob[]> {
+  const stop = new AbortController()
+  const onAbort = () => stop.abort()
+  signal.addEventListener('abort', onAbort, { once: true })
+  const ahead: MediaSource = { ...source, init: { ...source.init, signal: stop.signal } }
+  const read = (answer: Promise<Response>, start: number): Promise<Blob> => {
+    const expected = Math.min(downloadParts.bytes, total - start)
+    const blob = answer.then(async (part) => {
+      if (rangeTotal(part, start) !== total) throw new Error(`Failed to download audio (HTTP ${part.status})`)
+      const body = await part.blob()
+      if (body.size !== expected) throw new Error('Failed to download audio (short part)')
+      return body
+    })
+    // Awaited in order below; a later part failing first must not count as unhandled.
+    blob.catch(() => {})
+    return blob
+  }
+  const arriving = [read(Promise.resolve(first), 0)]
+  let asked = Math.min(downloadParts.bytes, total)
+  const parts: Blob[] = []
+  let received = 0
+  try {
+    while (arriving.length > 0) {
+      while (arriving.length < PARTS_IN_FLIGHT && asked < total) {
+        throwIfAborted(signal)
+        arriving.push(read(fetchPart(ahead, asked, total), asked))
+        asked = Math.min(total, asked + downloadParts.bytes)
+      }
+      const blob = await arriving.shift()!
+      parts.push(blob)
+      received += blob.size
+      onProgress(progressOf(received, total))
+    }
+    return parts
+  } finally {
+    signal.removeEventListener('abort', onAbort)
+    stop.abort()
+  }
+}
+
 /**
  * The whole file as one 200 answer: part by part while the server answers byte ranges,
  * else its one answer streamed with progress per chunk, or read whole.
@@ -148,22 +195,7 @@ async function storedAnswer(source: MediaSource, first: Response, signal: AbortS
     const headers = storedHeaders(first.headers)
     headers.delete('content-range')
     headers.set('content-length', String(total))
-    // One part at a time: a part asked for early waits in the page's memory instead of the browser's.
-    const parts: Blob[] = []
-    let received = 0
-    let part = first
-    for (;;) {
-      const expected = Math.min(downloadParts.bytes, total - received)
-      if (rangeTotal(part, received) !== total) throw new Error(`Failed to download audio (HTTP ${part.status})`)
-      const blob = await part.blob()
-      if (blob.size !== expected) throw new Error('Failed to download audio (short part)')
-      parts.push(blob)
-      received += blob.size
-      onProgress(progressOf(received, total))
-      if (received >= total) break
-      throwIfAborted(signal)
-      part = await fetchPart(source, received, total)
-    }
+    const parts = await readParts(source, first, total, signal, onProgress)
     return new Response(new Blob(parts, { type: headers.get('content-type') ?? 'audio/mpeg' }), { status: 200, statusText: 'OK', headers })
   }
   const length = Number(first.headers.get('content-length'))
@@ -204,7 +236,8 @@ export async function downloadDirectAudio(
     ledger.note(proxyKey)
 
     // Already fetched once (an earlier attempt stopped after the body): just record it.
-    const existingKey = (await cache.match(audioKey)) ? audioKey : (await cache.match(proxyKey)) ? proxyKey : null
+    const [audioHit, proxyHit] = await Promise.all([cache.match(audioKey), cache.match(proxyKey)])
+    const existingKey = audioHit ? audioKey : proxyHit ? proxyKey : null
     if (existingKey) {
       await copyToKeys(cache, existingKey, keys)
       await saveDownloadedEpisode({ ...episode, cached_urls: [...new Set([...keys, existingKey])] })
