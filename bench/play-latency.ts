@@ -32,6 +32,9 @@ async function measureOnce(context: BrowserContext, episode: Episode): Promise<n
     await page.goto(LIST_PATH)
     const card = page.locator(`[data-testid="episode-card"][data-episode-id="${episode.id}"]`)
     await card.locator('[data-testid="episode-play"]').waitFor({ state: 'visible', timeout: 15_000 })
+    // The first moment a listener can tap: the splash has gone (the player loads as it leaves).
+    await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 15_000 })
+    await page.locator('[data-testid="player-audio"]').waitFor({ state: 'attached', timeout: 15_000 })
     await page.evaluate(() => {
       const audio = document.querySelector('[data-testid="player-audio"]')
       if (!audio) throw new Error('no audio element on the page')

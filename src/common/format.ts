@@ -1,3 +1,5 @@
+import { nextTask } from './nextTask'
+
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹'
 
 /** Each Latin digit becomes the Persian digit of the same value. */
@@ -61,4 +63,19 @@ export function parseServerDate(value: string | number | Date | null | undefined
   if (value === null || value === undefined || value === '') return null
   const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(' ', 'T') : value)
   return Number.isFinite(date.getTime()) ? date : null
+}
+
+/**
+ * Loads the browser's locale data in a task of its own: the first Intl call of a page costs
+ * tens of milliseconds on a phone, and a screen that formats dates should not pay it inside
+ * its first render. Called while the screen still waits for its data.
+ */
+export function warmUpIntl(): void {
+  nextTask(() => {
+    try {
+      new Intl.DateTimeFormat('fa-IR').format(0)
+    } catch {
+      // Formatting falls back on its own.
+    }
+  })
 }
