@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dropEarly, startEarly, takeEarly } from './earlyRequests'
+import { dropEarly, earlyRequest, startEarly, takeEarly } from './earlyRequests'
 
 afterEach(dropEarly)
 
@@ -21,5 +21,15 @@ describe('early requests', () => {
     await expect(takeEarly('episode:1')).rejects.toThrow('offline')
     dropEarly()
     expect(takeEarly('episode:2')).toBeUndefined()
+  })
+
+  it('a page request: the early answer first, then requests of its own with the options given', async () => {
+    const request = vi.fn(async (id: string, options: { silentError?: boolean }) => `${id}${options.silentError ? ' quietly' : ''}`)
+    const page = earlyRequest('podcast', request)
+    page.start('7')
+    await expect(page.take('7', { silentError: true })).resolves.toBe('7')
+    await expect(page.take('7', { silentError: true })).resolves.toBe('7 quietly')
+    await expect(page.take('8')).resolves.toBe('8')
+    expect(request.mock.calls).toEqual([['7', {}], ['7', { silentError: true }], ['8', {}]])
   })
 })

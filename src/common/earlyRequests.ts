@@ -2,6 +2,8 @@
 // check; the page takes it over instead of asking again. One round trip less on the way to
 // the first screen of a cold start. What no page took is dropped once that navigation ends,
 // so a later visit never reads an old answer.
+import type { CallOptions } from './api'
+
 const pending = new Map<string, Promise<unknown>>()
 
 export function startEarly<T>(key: string, request: () => Promise<T>): void {
@@ -21,4 +23,16 @@ export function takeEarly<T>(key: string): Promise<T> | undefined {
 
 export function dropEarly(): void {
   pending.clear()
+}
+
+/**
+ * One page request that a cold start may send early: `start(id)` sends it (the route's
+ * `prefetch`), `take(id, options)` hands that answer over once and otherwise asks anew.
+ */
+export function earlyRequest<T>(name: string, request: (id: string, options: CallOptions) => Promise<T>) {
+  const key = (id: string) => `${name}:${id}`
+  return {
+    start: (id = ''): void => startEarly(key(id), () => request(id, {})),
+    take: (id = '', options: CallOptions = {}): Promise<T> => takeEarly<T>(key(id)) ?? request(id, options),
+  }
 }

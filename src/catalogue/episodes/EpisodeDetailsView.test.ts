@@ -8,7 +8,11 @@ import { useNotificationStore } from '@/shell/stores/notification'
 import EpisodeDetailsView from './EpisodeDetailsView.vue'
 
 const fetchEpisode = vi.fn<(id: string) => Promise<Episode>>()
-vi.mock('@/listening/episodes/api', () => ({ fetchEpisode: (id: string) => fetchEpisode(id), toggleEpisodeLike: vi.fn() }))
+vi.mock('@/listening/episodes/api', () => ({
+  fetchEpisode: (id: string) => fetchEpisode(id),
+  episodePageRequest: { take: (id: string) => fetchEpisode(id) },
+  toggleEpisodeLike: vi.fn(),
+}))
 vi.mock('@/catalogue/comments/api', () => ({ fetchComments: async () => [] }))
 vi.mock('@/catalogue/pageViews/recordPageView', () => ({ recordPageView: async () => true }))
 vi.mock('@/listening/offline/podcastDb', () => ({ getDownloadedEpisodes: async () => [], getDownloadedEpisode: async () => null }))

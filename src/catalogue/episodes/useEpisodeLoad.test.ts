@@ -12,7 +12,10 @@ import { useEpisodeLoad } from './useEpisodeLoad'
 const fetchEpisode = vi.fn<(id: string, options?: { signal?: AbortSignal }) => Promise<Episode>>()
 const fetchComments = vi.fn<(type: string, id: string) => Promise<Comment[]>>()
 const recordPageView = vi.fn(async () => true)
-vi.mock('@/listening/episodes/api', () => ({ fetchEpisode: (id: string, options: never) => fetchEpisode(id, options) }))
+vi.mock('@/listening/episodes/api', () => ({
+  fetchEpisode: (id: string, options: never) => fetchEpisode(id, options),
+  episodePageRequest: { take: (id: string, options: never) => fetchEpisode(id, options) },
+}))
 vi.mock('@/catalogue/comments/api', () => ({ fetchComments: (type: string, id: string) => fetchComments(type, id) }))
 vi.mock('@/catalogue/pageViews/recordPageView', () => ({ recordPageView: (...a: unknown[]) => recordPageView(...(a as [])) }))
 

@@ -4,8 +4,7 @@
 import { onScopeDispose, ref, shallowRef, watch } from 'vue'
 import type { Episode } from '@/common/types'
 import { errorStatus, isCancelled } from '@/common/api'
-import { fetchEpisode } from '@/listening/episodes/api'
-import { episodeRequest } from './firstRequest'
+import { episodePageRequest, fetchEpisode } from '@/listening/episodes/api'
 import { useListeningProgressStore } from '@/listening/stores/listeningProgress'
 import type { DownloadedEpisodeRecord } from '@/listening/offline/podcastDb'
 import { fetchComments } from '@/catalogue/comments/api'
@@ -71,7 +70,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
     controller = new AbortController()
     loading.value = true
     try {
-      const data = await episodeRequest(id, { signal: controller.signal })
+      const data = await episodePageRequest.take(id, { signal: controller.signal })
       if (mine !== generation) return
       if (data?.status === 'active') {
         show(data)

@@ -1,26 +1,30 @@
 // The home screen's state and its loads. Started by the eager frame, so the answers are on
 // their way while the body's code is still being fetched.
 import { reactive, ref } from 'vue'
-import { startEarly, takeEarly } from '@/common/earlyRequests'
+import { earlyRequest } from '@/common/earlyRequests'
 import { usePullToRefresh } from '@/shell/pullToRefresh'
 import { fetchHomeSections, fetchLatestEpisodes, fetchPodcastPage, fetchRecentlyUpdated, fetchSlides } from './api'
 import { builtInSlides } from './builtInSlides'
 import { loadHome, type HomeApi, type HomeData } from './homeLoad'
 import { HOME_TEXTS } from './texts'
 
+// The home's three main reads, which a cold start on the home screen sends early.
+const slides = earlyRequest('home-slides', () => fetchSlides())
+const sections = earlyRequest('home-sections', () => fetchHomeSections())
+const recent = earlyRequest('home-recent', () => fetchRecentlyUpdated())
+
 const api: HomeApi = {
-  slides: () => takeEarly<Awaited<ReturnType<typeof fetchSlides>>>('home:slides') ?? fetchSlides(),
-  sections: () => takeEarly<Awaited<ReturnType<typeof fetchHomeSections>>>('home:sections') ?? fetchHomeSections(),
-  recent: () => takeEarly<Awaited<ReturnType<typeof fetchRecentlyUpdated>>>('home:recent') ?? fetchRecentlyUpdated(),
+  slides: () => slides.take(),
+  sections: () => sections.take(),
+  recent: () => recent.take(),
   podcastPage: fetchPodcastPage,
   latestEpisodes: fetchLatestEpisodes,
 }
 
-/** The home's three main reads, sent early for a cold start on the home screen. */
 export function startHomeRequests(): void {
-  startEarly('home:slides', fetchSlides)
-  startEarly('home:sections', fetchHomeSections)
-  startEarly('home:recent', fetchRecentlyUpdated)
+  slides.start()
+  sections.start()
+  recent.start()
 }
 
 export function useHomeLoad() {

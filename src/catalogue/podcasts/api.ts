@@ -1,4 +1,5 @@
 // Podcasts of the catalogue.
+import { earlyRequest } from '@/common/earlyRequests'
 import type { Id, Podcast } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
@@ -9,6 +10,9 @@ export async function fetchPodcast(id: Id, { signal, silentError, segments }: Ca
   const params = segments ? { segments } : undefined
   return unwrapRequired<Podcast>(await apiClient.get(apiPath`/api/v1/podcasts/${id}`, { signal, silentError, params }), 'podcast')
 }
+
+/** The podcast page's own read, which a cold start on the page sends early. */
+export const podcastPageRequest = earlyRequest('podcast', (id, options) => fetchPodcast(id, { ...options, segments: 'none' }))
 
 /** True when the podcast is now followed, as the reply says. */
 export async function togglePodcastFollow(id: Id): Promise<boolean> {

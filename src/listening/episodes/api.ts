@@ -1,5 +1,6 @@
 // Requests about one episode that every subsystem makes: the episode itself,
 // the catalogue's episode list, its play count and the like toggle.
+import { earlyRequest } from '@/common/earlyRequests'
 import type { Episode, Id } from '@/common/types'
 import { apiPath } from '@/common/apiPath'
 import { unwrapList, unwrapRequired, type CallOptions } from '@/common/api'
@@ -8,6 +9,9 @@ import { apiClient } from '@/shell/api/apiClient'
 export async function fetchEpisode(id: Id, { signal, silentError }: CallOptions = {}): Promise<Episode> {
   return unwrapRequired<Episode>(await apiClient.get(apiPath`/api/v1/episodes/${id}`, { signal, silentError }), 'episode')
 }
+
+/** The episode page's own read, which a cold start on the page sends early. */
+export const episodePageRequest = earlyRequest('episode', fetchEpisode)
 
 export interface EpisodeListQuery {
   page?: number

@@ -3,8 +3,8 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 // opened (the worker precaches them all, so that works offline too).
 import HomeView from '@/catalogue/home/HomeView.vue'
 import { startHomeRequests } from '@/catalogue/home/useHomeLoad'
-import { startPodcastRequest } from '@/catalogue/podcasts/firstRequest'
-import { startEpisodeRequest } from '@/catalogue/episodes/firstRequest'
+import { podcastPageRequest } from '@/catalogue/podcasts/api'
+import { episodePageRequest } from '@/listening/episodes/api'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -50,9 +50,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/tickets/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/tickets/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
-  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: (to) => startPodcastRequest(String(to.params.id)) } },
+  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: (to) => podcastPageRequest.start(String(to.params.id)) } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/share/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
-  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: (to) => startEpisodeRequest(String(to.params.id)) } },
+  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: (to) => episodePageRequest.start(String(to.params.id)) } },
   { name: 'publisher-profile', path: `/publisher/:id(${PUBLISHER_KEY})`, component: () => import('@/catalogue/publishers/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/commentInbox/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },
