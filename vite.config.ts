@@ -9,6 +9,8 @@ import { precompress } from './build/precompress.ts'
 import { fonts } from './build/fonts.ts'
 import { axiosXhrOnly } from './build/axiosXhrOnly.ts'
 import { compileIcon } from './build/icons.ts'
+import { inlineAssets } from './build/inlineAssets.ts'
+import { pageChunks } from './build/chunks.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 // One version for the web build and its background worker.
@@ -28,6 +30,8 @@ export default defineConfig({
   },
   plugins: [
     fonts(),
+    inlineAssets(),
+    pageChunks(),
     axiosXhrOnly(),
     vue({ features: { optionsAPI: false } }),
     Icons({ compiler: { compiler: compileIcon }, autoInstall: false }),

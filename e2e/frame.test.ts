@@ -509,13 +509,12 @@ test.describe('offline banner and splash', () => {
     await expect(splash).toBeVisible()
     await expect(splash.getByRole('img', { name: 'کوروان' })).toHaveCount(2)
     await expect(splash).toContainText('KORVAN, PODCAST PLATFORM')
-    // Both pictures are real files that the browser can draw.
-    const pictures = splash.locator('img')
-    for (let i = 0; i < 2; i++) {
-      const src = await pictures.nth(i).getAttribute('src')
-      expect((await page.request.get(src ?? '')).ok()).toBe(true)
-      await expect.poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    }
+    // The logo is a real file the browser can draw; the wordmark is drawn by the page itself.
+    const logo = splash.locator('img')
+    await expect(logo).toHaveCount(1)
+    expect((await page.request.get((await logo.getAttribute('src')) ?? '')).ok()).toBe(true)
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(splash.locator('svg[role="img"] path').first()).toBeAttached()
     await page.clock.runFor(1250)
     await expect(splash).toHaveCSS('pointer-events', 'auto')
     await page.clock.runFor(100)

@@ -8,6 +8,20 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle(/کوروان/)
   })
 
+  // Found on a cold start that went elsewhere than home: the home body's code loaded first.
+  test('a cold start on a podcast page loads no other page’s code, and links the manifest once the splash has gone', async ({ page }) => {
+    const requests: string[] = []
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname))
+    await page.goto('/podcasts/20')
+    await expect(page.getByTestId('splash-screen')).toBeVisible()
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(0)
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    await expect(page.locator('.podcast-page__title')).toBeVisible()
+    expect(requests.filter((path) => /^\/assets\/podcast-page-.+\.js$/.test(path))).toHaveLength(1)
+    expect(requests.filter((path) => /^\/assets\/(home|episode)-page-/.test(path))).toEqual([])
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+  })
+
   test('inside the phone shell the app runs on a native Android platform', async ({ page }) => {
     await openPhoneShell(page)
     await expect(page.locator('#app > *').first()).toBeAttached()

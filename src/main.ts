@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import router from './shell/router'
+import router, { startFirstPage } from './shell/router'
 import { provideRouter } from './shell/navigation'
 import { isNativeApp } from './common/platform'
-import { nextTask } from './common/nextTask'
+import { afterSplash } from './shell/splashState'
+import { linkManifest } from './shell/manifestLink'
 import { usePwaStore } from './shell/stores/pwa'
 import { usePlayerStore } from './listening/stores/player'
 import { installListening } from './listening/install'
@@ -22,9 +23,14 @@ installAccount()
 if (isNativeApp()) {
   void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router, { player: usePlayerStore }))
 }
-usePwaStore().initPwa()
+// The install manifest and the worker's registration (and its precaching) wait for the first screen.
+afterSplash(() => {
+  linkManifest()
+  usePwaStore().initPwa()
+})
 // A constant in every build: a production build drops the hook entirely.
 if (import.meta.env.VITE_TEST_HOOK === 'on') installTestHook(router)
-// Mounted in a task of its own: the splash drawn by the page is already on screen, and
-// one task for loading the code and drawing the app is too long for a phone to stay responsive.
-nextTask(() => app.mount('#app'))
+// Mounted in a task of its own, after the first page's request and code have gone out: the
+// splash drawn by the page is already on screen, and one task for loading the code and
+// drawing the app is too long for a phone to stay responsive.
+startFirstPage(() => app.mount('#app'))

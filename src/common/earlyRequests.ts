@@ -6,12 +6,14 @@ import type { CallOptions } from './api'
 
 const pending = new Map<string, Promise<unknown>>()
 
-export function startEarly<T>(key: string, request: () => Promise<T>): void {
-  if (pending.has(key)) return
+export function startEarly<T>(key: string, request: () => Promise<T>): Promise<T> {
+  const sent = pending.get(key) as Promise<T> | undefined
+  if (sent) return sent
   const answer = request()
   // Read by the page, or by nobody when the first navigation went elsewhere.
   answer.catch(() => {})
   pending.set(key, answer)
+  return answer
 }
 
 /** The early answer for `key`, once: a second call (a retry, a refresh) gets nothing. */
@@ -27,12 +29,13 @@ export function dropEarly(): void {
 
 /**
  * One page request that a cold start may send early: `start(id)` sends it (the route's
- * `prefetch`), `take(id, options)` hands that answer over once and otherwise asks anew.
+ * `prefetch`) and gives its answer to the caller too, `take(id, options)` hands that answer
+ * over once and otherwise asks anew.
  */
 export function earlyRequest<T>(name: string, request: (id: string, options: CallOptions) => Promise<T>) {
   const key = (id: string) => `${name}:${id}`
   return {
-    start: (id = ''): void => startEarly(key(id), () => request(id, {})),
+    start: (id = ''): Promise<T> => startEarly(key(id), () => request(id, {})),
     take: (id = '', options: CallOptions = {}): Promise<T> => takeEarly<T>(key(id)) ?? request(id, options),
   }
 }

@@ -10,6 +10,7 @@ import type { DownloadedEpisodeRecord } from '@/listening/offline/podcastDb'
 import { fetchComments } from '@/catalogue/comments/api'
 import type { Comment } from '@/catalogue/comments/types'
 import { recordPageView } from '@/catalogue/pageViews/recordPageView'
+import { afterNextPaint } from '@/common/afterNextPaint'
 import { EPISODE_PAGE_TEXTS as T } from './texts'
 
 export interface EpisodeLoadOptions {
@@ -17,11 +18,13 @@ export interface EpisodeLoadOptions {
   onNotFound: (id: string) => void
   /** The stored downloads; the offline database by default, loaded only when needed. */
   readDownloads?: () => Promise<DownloadedEpisodeRecord[]>
+  /** Runs what the page's first paint does not show once the page is drawn; after the next paint by default. */
+  afterShown?: (run: () => void) => void
 }
 
 const readStoredDownloads = () => import('@/listening/offline/podcastDb').then((db) => db.getDownloadedEpisodes())
 
-export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readDownloads = readStoredDownloads }: EpisodeLoadOptions) {
+export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readDownloads = readStoredDownloads, afterShown = afterNextPaint }: EpisodeLoadOptions) {
   const progress = useListeningProgressStore()
   const episode = shallowRef<Episode | null>(null)
   const loading = ref(true)
@@ -75,9 +78,12 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
       if (data?.status === 'active') {
         show(data)
         if (commentsOf !== id) comments.value = []
-        void recordPageView('episode', data.id)
-        // The page shows now; the comments follow when they come.
-        void loadComments(id)
+        // The page shows now; the comments and the view count follow its first paint.
+        afterShown(() => {
+          if (mine !== generation) return
+          void recordPageView('episode', data.id)
+          void loadComments(id)
+        })
       } else {
         show(null)
       }

@@ -2,6 +2,7 @@
 // their way while the body's code is still being fetched.
 import { reactive, ref } from 'vue'
 import { earlyRequest } from '@/common/earlyRequests'
+import { preloadPicture } from '@/common/preloadPicture'
 import { usePullToRefresh } from '@/shell/pullToRefresh'
 import { fetchHomeSections, fetchLatestEpisodes, fetchPodcastPage, fetchRecentlyUpdated, fetchSlides } from './api'
 import { builtInSlides } from './builtInSlides'
@@ -21,8 +22,12 @@ const api: HomeApi = {
   latestEpisodes: fetchLatestEpisodes,
 }
 
+/** A cold start on the home screen: its reads, and the first banner (the screen's largest picture) as soon as the list names it. */
 export function startHomeRequests(): void {
-  slides.start()
+  slides
+    .start()
+    .then((list) => preloadPicture(list?.[0]?.image))
+    .catch(() => {})
   sections.start()
   recent.start()
 }

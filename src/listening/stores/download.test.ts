@@ -17,6 +17,7 @@ import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
 import { useDownloadStore } from './download'
 import { episode as anEpisode } from '@/test-utils/factories'
+import { splashShown } from '@/shell/splashState'
 
 const episode = (id: string, extra: Partial<Episode> = {}): Episode =>
   anEpisode({ id, title: `عنوان ${id}`, audio_url: `https://x.test/${id}.mp3`, segments: [], ...extra })
@@ -222,8 +223,12 @@ describe('the panel timer', () => {
   })
 })
 
-it('reloads the downloaded ids when a download changes elsewhere', async () => {
+it('reads the downloaded ids once the splash has gone, and again when a download changes elsewhere', async () => {
+  splashShown.value = true
   const store = useDownloadStore()
+  await vi.advanceTimersByTimeAsync(50)
+  expect(db.getDownloadedEpisodes).not.toHaveBeenCalled()
+  splashShown.value = false
   await vi.waitFor(() => expect(db.getDownloadedEpisodes).toHaveBeenCalled())
   db.getDownloadedEpisodes.mockResolvedValue([{ id: 7 }])
   window.dispatchEvent(new Event('podcast_download_changed'))

@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Episode, Id, Podcast } from '@/common/types'
 import { useAuthStore } from '@/shell/stores/auth'
 import { useNotificationStore } from '@/shell/stores/notification'
+import { afterSplash } from '@/shell/splashState'
 import { DOWNLOAD_CHANGED_EVENT } from '@/listening/offline/downloadEvents'
 import { snapshotPodcast } from './player'
 
@@ -169,7 +170,9 @@ export const useDownloadStore = defineStore('download', () => {
     removeEntry(entry)
   }
 
-  void refreshDownloadedIds()
+  // The marks on the cards are read once the splash has gone: the storage's code is not
+  // part of the first screen.
+  afterSplash(() => void refreshDownloadedIds())
   if (typeof window !== 'undefined') {
     window.addEventListener(DOWNLOAD_CHANGED_EVENT, () => void refreshDownloadedIds())
   }

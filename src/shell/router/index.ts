@@ -10,25 +10,37 @@ const router = createRouter({
   scrollBehavior,
 })
 
-// A run's first navigation waits in the guard for the session check: the screen's code and
-// its first request go out beside that check, not after it.
+// A page request started early belongs to the run's first navigation only.
 let firstNavigation = true
-router.beforeEach((to) => {
-  if (!firstNavigation) {
-    dropEarly()
+router.beforeEach(() => {
+  if (firstNavigation) firstNavigation = false
+  else dropEarly()
+})
+router.beforeEach(routeGuard)
+
+/**
+ * A cold start's first page, whose navigation will wait in the guard for the session check:
+ * its request and its code (the lazy screen and what the route names to preload) go out
+ * beside that check, in a task of its own so that the start-up task stays short; `then`
+ * (the app's mounting) runs a task later.
+ */
+export function startFirstPage(then: () => void): void {
+  if (typeof location === 'undefined') {
+    nextTask(then)
     return
   }
-  firstNavigation = false
-  // A task of its own, ahead of the app's mounting: the start-up task is long enough.
+  const to = router.resolve(location.pathname + location.search + location.hash)
   nextTask(() => {
+    to.meta.prefetch?.(to)
     for (const record of to.matched) {
       const screen = record.components?.default
       // A lazy screen is a loader; the router's own call later gets the same module.
       if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => {})
     }
-    to.meta.prefetch?.(to)
+    void to.meta.preload?.().catch(() => {})
+    // Tasks of separate channels keep no order between them: the next is queued from here.
+    nextTask(then)
   })
-})
-router.beforeEach(routeGuard)
+}
 
 export default router
