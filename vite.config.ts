@@ -80,6 +80,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // The font face is read as text by the app (src/shell/appFont.ts); other styles stay out of unit tests.
+    css: { include: [/fonts\.css/] },
     // A first dynamic import of a big module graph can take seconds on a busy machine.
     testTimeout: 20_000,
     restoreMocks: true,

@@ -6,6 +6,7 @@ import { provideRouter } from './shell/navigation'
 import { isNativeApp } from './common/platform'
 import { afterSplash } from './shell/splashState'
 import { linkManifest } from './shell/manifestLink'
+import { declareAppFont } from './shell/appFont'
 import { usePwaStore } from './shell/stores/pwa'
 import { usePlayerStore } from './listening/stores/player'
 import { installListening } from './listening/install'
@@ -23,10 +24,12 @@ installAccount()
 if (isNativeApp()) {
   void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router, { player: usePlayerStore }))
 }
-// The install manifest and the worker's registration (and its precaching) wait for the first screen.
+usePwaStore().initPwa()
+// The install manifest waits for the first screen; the font is declared by then at the
+// latest, whatever the first page's requests do.
 afterSplash(() => {
+  declareAppFont()
   linkManifest()
-  usePwaStore().initPwa()
 })
 // A constant in every build: a production build drops the hook entirely.
 if (import.meta.env.VITE_TEST_HOOK === 'on') installTestHook(router)

@@ -6,7 +6,7 @@ export const splashShown = ref(true)
 
 /**
  * Runs `run` once the splash has gone, in a task of its own: work the first screen does
- * not need (the worker's registration, the release check) should not compete with it.
+ * not need (the install manifest, the download marks) should not compete with it.
  */
 export function afterSplash(run: () => void): void {
   if (!splashShown.value) {

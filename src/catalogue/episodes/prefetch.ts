@@ -6,8 +6,8 @@ import { episodePageRequest } from '@/listening/episodes/api'
 
 export const loadEpisodeBody = () => import('./EpisodeDetailsBody.vue')
 
-export function prefetchEpisodePage(to: RouteLocation): void {
-  episodePageRequest
+export function prefetchEpisodePage(to: RouteLocation): Promise<unknown> {
+  return episodePageRequest
     .start(String(to.params.id))
     .then((episode) => preloadPicture(episode.cover_image || episode.podcast?.cover_image))
     .catch(() => {})

@@ -11,6 +11,7 @@ import { fetchComments } from '@/catalogue/comments/api'
 import type { Comment } from '@/catalogue/comments/types'
 import { recordPageView } from '@/catalogue/pageViews/recordPageView'
 import { afterNextPaint } from '@/common/afterNextPaint'
+import { declareAppFont } from '@/shell/appFont'
 import { EPISODE_PAGE_TEXTS as T } from './texts'
 
 export interface EpisodeLoadOptions {
@@ -80,6 +81,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
         if (commentsOf !== id) comments.value = []
         // The page shows now; the comments and the view count follow its first paint.
         afterShown(() => {
+          declareAppFont()
           if (mine !== generation) return
           void recordPageView('episode', data.id)
           void loadComments(id)

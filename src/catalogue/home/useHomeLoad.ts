@@ -23,13 +23,8 @@ const api: HomeApi = {
 }
 
 /** A cold start on the home screen: its reads, and the first banner (the screen's largest picture) as soon as the list names it. */
-export function startHomeRequests(): void {
-  slides
-    .start()
-    .then((list) => preloadPicture(list?.[0]?.image))
-    .catch(() => {})
-  sections.start()
-  recent.start()
+export function startHomeRequests(): Promise<unknown> {
+  return Promise.allSettled([slides.start().then((list) => preloadPicture(list?.[0]?.image)), sections.start(), recent.start()])
 }
 
 export function useHomeLoad() {

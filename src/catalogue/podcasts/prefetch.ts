@@ -6,8 +6,8 @@ import { podcastPageRequest } from './api'
 
 export const loadPodcastBody = () => import('./PodcastDetailsBody.vue')
 
-export function prefetchPodcastPage(to: RouteLocation): void {
-  podcastPageRequest
+export function prefetchPodcastPage(to: RouteLocation): Promise<unknown> {
+  return podcastPageRequest
     .start(String(to.params.id))
     .then((podcast) => preloadPicture(podcast.cover_image))
     .catch(() => {})

@@ -2,7 +2,10 @@ import { createRouter, createWebHistory } from 'vue-router'
 import { routes } from './routes'
 import { routeGuard, scrollBehavior } from './guard'
 import { dropEarly } from '@/common/earlyRequests'
+import { nextTick } from 'vue'
 import { nextTask } from '@/common/nextTask'
+import { afterNextPaint } from '@/common/afterNextPaint'
+import { declareAppFont } from '@/shell/appFont'
 
 const router = createRouter({
   history: createWebHistory('/'),
@@ -22,7 +25,8 @@ router.beforeEach(routeGuard)
  * A cold start's first page, whose navigation will wait in the guard for the session check:
  * its request and its code (the lazy screen and what the route names to preload) go out
  * beside that check, in a task of its own so that the start-up task stays short; `then`
- * (the app's mounting) runs a task later.
+ * (the app's mounting) runs a task later. Once the page's data and code are in and drawn,
+ * the app's font is declared (or by the screen itself, see `meta.declaresFont`).
  */
 export function startFirstPage(then: () => void): void {
   if (typeof location === 'undefined') {
@@ -31,13 +35,15 @@ export function startFirstPage(then: () => void): void {
   }
   const to = router.resolve(location.pathname + location.search + location.hash)
   nextTask(() => {
-    to.meta.prefetch?.(to)
+    const parts: Array<Promise<unknown> | void> = [to.meta.prefetch?.(to)]
     for (const record of to.matched) {
       const screen = record.components?.default
       // A lazy screen is a loader; the router's own call later gets the same module.
-      if (typeof screen === 'function') void (screen as () => Promise<unknown>)().catch(() => {})
+      if (typeof screen === 'function') parts.push((screen as () => Promise<unknown>)())
     }
-    void to.meta.preload?.().catch(() => {})
+    parts.push(to.meta.preload?.(), router.isReady())
+    // A screen that knows when its first content is drawn declares the font itself.
+    if (!to.meta.declaresFont) void Promise.allSettled(parts).then(() => nextTick(() => afterNextPaint(declareAppFont)))
     // Tasks of separate channels keep no order between them: the next is queued from here.
     nextTask(then)
   })

@@ -19,10 +19,12 @@ declare module 'vue-router' {
     title?: string
     /** Where the top bar's back goes when the page was opened from outside the app (home by default). */
     backTo?: string
-    /** Sends the page's first request when a run starts on it, beside the session check. */
-    prefetch?: (to: RouteLocation) => void
+    /** Sends the page's first request when a run starts on it, beside the session check; settles with it. */
+    prefetch?: (to: RouteLocation) => Promise<unknown>
     /** Code the page needs beyond its lazy screen, fetched beside it when a run starts on it. */
     preload?: () => Promise<unknown>
+    /** The screen calls `declareAppFont()` once its first content is drawn (a cold start's font waits for that). */
+    declaresFont?: boolean
   }
 }
 
@@ -37,7 +39,7 @@ const EPISODE_ID = '\\d{1,18}|[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const PUBLISHER_KEY = '[\\w%-]{1,64}'
 
 export const routes: RouteRecordRaw[] = [
-  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true, prefetch: startHomeRequests, preload: loadHomeBody } },
+  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true, prefetch: startHomeRequests, preload: loadHomeBody, declaresFont: true } },
   { name: 'login', path: '/login', component: () => import('@/shell/views/LoginView.vue'), meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
   { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
   { name: 'categories', path: '/categories', component: () => import('@/catalogue/categories/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
@@ -53,9 +55,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/tickets/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/tickets/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
-  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: prefetchPodcastPage, preload: loadPodcastBody } },
+  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: prefetchPodcastPage, preload: loadPodcastBody, declaresFont: true } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/share/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
-  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: prefetchEpisodePage, preload: loadEpisodeBody } },
+  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: prefetchEpisodePage, preload: loadEpisodeBody, declaresFont: true } },
   { name: 'publisher-profile', path: `/publisher/:id(${PUBLISHER_KEY})`, component: () => import('@/catalogue/publishers/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/commentInbox/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/common/platform'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
-import { INSTALL_WAIT_MS, pwaPlatform, usePwaStore } from './pwa'
+import { INSTALL_WAIT_MS, SWITCH_LIMIT_MS, pwaPlatform, usePwaStore } from './pwa'
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing'
@@ -198,12 +198,23 @@ describe('checkForUpdate', () => {
 })
 
 describe('applyUpdate', () => {
+  // An accepted update keeps a last-resort reload timer: fake timers keep it out of other tests.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('asks the waiting worker to take over and reloads only on the change of controller', async () => {
-    registration.waiting = new FakeWorker()
+    const waiting = new FakeWorker()
+    registration.waiting = waiting
     const pwa = await started()
     await pwa.applyUpdate()
     expect(pwa.isUpdating).toBe(true)
     expect(updateFn).toHaveBeenCalledWith(true)
+    // Asked directly as well: the kit may not have seen this worker yet.
+    expect(waiting.posted).toEqual([{ action: 'SKIP_WAITING' }])
     expect(reload).not.toHaveBeenCalled()
 
     container.dispatchEvent(new Event('controllerchange'))
@@ -231,6 +242,19 @@ describe('applyUpdate', () => {
     await pwa.applyUpdate()
     expect(waiting.posted).toEqual([{ action: 'SKIP_WAITING' }])
     expect(reload).not.toHaveBeenCalled()
+  })
+
+  // Seen with a new worker the registration kit had not met: "updating" stayed on the button.
+  it('reloads anyway when the new worker never takes over', async () => {
+    registration.waiting = new FakeWorker()
+    const pwa = await started()
+    await pwa.applyUpdate()
+    await vi.advanceTimersByTimeAsync(SWITCH_LIMIT_MS - 1)
+    expect(reload).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reload).toHaveBeenCalledTimes(1)
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('reloads when the waiting worker is discarded', async () => {

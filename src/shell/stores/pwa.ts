@@ -13,6 +13,8 @@ export const pwaPlatform = {
 }
 
 const CHECK_SETTLE_MS = 600
+/** How long an accepted update waits for the new worker to take over before it reloads regardless. */
+export const SWITCH_LIMIT_MS = 10_000
 /** How long a check waits for a new worker to finish installing before it gives up on an answer. */
 export const INSTALL_WAIT_MS = 30_000
 
@@ -158,7 +160,11 @@ export const usePwaStore = defineStore('pwa', () => {
         if (waiting.state === 'redundant') reloadOnce()
       })
       if (updateServiceWorker) await updateServiceWorker(true)
-      else waiting.postMessage({ action: 'SKIP_WAITING' })
+      // The kit asks the worker it has seen; the one waiting here is asked too (twice is
+      // harmless): one the kit had not seen yet would leave the button at "updating" forever.
+      waiting.postMessage({ action: 'SKIP_WAITING' })
+      // And if the switch still never comes, the reload the user asked for happens anyway.
+      setTimeout(reloadOnce, SWITCH_LIMIT_MS)
     } catch (error) {
       console.error('Apply update error, reloading page:', error)
       reloadOnce()
