@@ -42,8 +42,10 @@ export function startFirstPage(then: () => void): void {
       if (typeof screen === 'function') parts.push((screen as () => Promise<unknown>)())
     }
     parts.push(to.meta.preload?.(), router.isReady())
+    // Settled whatever happens (a failed load is the router's to report, not an unhandled one).
+    const settled = Promise.allSettled(parts)
     // A screen that knows when its first content is drawn declares the font itself.
-    if (!to.meta.declaresFont) void Promise.allSettled(parts).then(() => nextTick(() => afterNextPaint(declareAppFont)))
+    if (!to.meta.declaresFont) void settled.then(() => nextTick(() => afterNextPaint(declareAppFont)))
     // Tasks of separate channels keep no order between them: the next is queued from here.
     nextTask(then)
   })
