@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { chunkPerModule, type Info } from './chunks'
+import { chunkPerModule, PAGE_PATHS, pagePreloadScript, pageScripts, type Info } from './chunks'
 
 const R = '/app'
 const HOME = `${R}/src/catalogue/home/HomeBody.vue`
@@ -60,5 +60,78 @@ describe('the landing pages’ files', () => {
 
   it('leaves the entry’s modules and the other screens to the bundler', () => {
     for (const id of ['index.html', 'main', 'vue', 'routes', 'Library', 'Thread']) expect(chunkOf.has(id)).toBe(false)
+  })
+})
+
+describe('a cold start’s early request for its landing page’s code', () => {
+  const UUID = 'c91599b6-2a1a-483a-b268-99afa0cb827f'
+  it.each([
+    ['/', 'home-page'],
+    ['/podcasts/20', 'podcast-page'],
+    ['/podcasts/20/', 'podcast-page'],
+    [`/episodes/${UUID}`, 'episode-page'],
+    ['/episodes/42', 'episode-page'],
+    ['/EPISODES/42', 'episode-page'],
+    // Not the page (not-found, or another screen): nothing is asked for.
+    ['/podcasts/abc', null],
+    ['/podcasts/20/episodes', null],
+    ['/episodes/..%2F1', null],
+    ['/library', null],
+    ['/publisher/podcasts/20/manage', null],
+  ])('%s is %s', (path, page) => {
+    const found = Object.entries(PAGE_PATHS).find(([, pattern]) => pattern.test(path))?.[0] ?? null
+    expect(found).toBe(page)
+  })
+
+  const chunk = (name: string, fileName: string, imports: string[] = [], isEntry = false) => [fileName, { type: 'chunk', name, fileName, imports, isEntry }] as const
+  const bundle = Object.fromEntries([
+    chunk('index', 'assets/index-1.js', [], true),
+    chunk('home-page', 'assets/home-page-2.js', ['assets/index-1.js', 'assets/pages-shared-3.js']),
+    chunk('pages-shared', 'assets/pages-shared-3.js', ['assets/index-1.js']),
+    chunk('podcast-page', 'assets/podcast-page-4.js', ['assets/pages-shared-3.js', 'assets/index-1.js']),
+    ['assets/index-1.css', { type: 'asset', fileName: 'assets/index-1.css' }],
+  ]) as unknown as Parameters<typeof pageScripts>[0]
+
+  it('names each page’s own file and the shared one, never the entry, each once', () => {
+    expect(pageScripts(bundle, '/')).toEqual({
+      'home-page': ['/assets/home-page-2.js', '/assets/pages-shared-3.js'],
+      'podcast-page': ['/assets/podcast-page-4.js', '/assets/pages-shared-3.js'],
+    })
+  })
+
+  // The page's script itself, run against a small stand-in for the browser.
+  function runAt(pathname: string) {
+    const links: Array<{ rel: string; href: string; crossOrigin: string | null }> = []
+    const frames: Array<() => void> = []
+    const timers: Array<() => void> = []
+    const source = pagePreloadScript(pageScripts(bundle, '/')).replace(/^<script>|<\/script>$/g, '').trim()
+    const browser = {
+      location: { pathname },
+      document: { createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } },
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void) => timers.push(run),
+    }
+    new Function(...Object.keys(browser), source)(...Object.values(browser))
+    const paint = () => {
+      frames.splice(0).forEach((run) => run())
+      timers.splice(0).forEach((run) => run())
+    }
+    return { links, paint }
+  }
+
+  it('asks for the page’s files once the splash is drawn, with the app’s own request mode', () => {
+    const { links, paint } = runAt('/podcasts/7')
+    expect(links).toEqual([])
+    paint()
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: '/assets/podcast-page-4.js', crossOrigin: '' },
+      { rel: 'modulepreload', href: '/assets/pages-shared-3.js', crossOrigin: '' },
+    ])
+  })
+
+  it('asks for nothing on another address', () => {
+    const { links, paint } = runAt('/library')
+    paint()
+    expect(links).toEqual([])
   })
 })

@@ -117,8 +117,11 @@ test.describe('publisher page', () => {
     await expect(page.getByText('خطا در انجام عملیات.')).toBeVisible()
     await page.unroute('**/api/v1/interactions/user/2/follow')
 
+    // The reload waits for the server's answer: a reload before it would drop the request.
+    const kept = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/interactions/user/2/follow') && answer.request().method() === 'POST')
     await follow.click()
     await expect(count).toContainText('11')
+    expect((await kept).ok()).toBe(true)
     await page.reload()
     await expect(page.getByTestId('publisher-followers')).toContainText('11')
     await expect(page.getByTestId('publisher-follow')).toHaveText('لغو دنبال')

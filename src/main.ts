@@ -6,7 +6,7 @@ import { provideRouter } from './shell/navigation'
 import { isNativeApp } from './common/platform'
 import { afterSplash } from './shell/splashState'
 import { linkManifest } from './shell/manifestLink'
-import { declareAppFont } from './shell/appFont'
+import { firstScreenShown } from './shell/firstScreen'
 import { usePwaStore } from './shell/stores/pwa'
 import { usePlayerStore } from './listening/stores/player'
 import { installListening } from './listening/install'
@@ -25,10 +25,10 @@ if (isNativeApp()) {
   void import('./shell/native/setupNativeShell').then(({ setupNativeShell }) => setupNativeShell(router, { player: usePlayerStore }))
 }
 usePwaStore().initPwa()
-// The install manifest waits for the first screen; the font is declared by then at the
-// latest, whatever the first page's requests do.
+// The install manifest waits for the first screen; that screen counts as shown by then at
+// the latest, whatever the first page's requests do.
 afterSplash(() => {
-  declareAppFont()
+  firstScreenShown()
   linkManifest()
 })
 // A constant in every build: a production build drops the hook entirely.

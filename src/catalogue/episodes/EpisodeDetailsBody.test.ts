@@ -35,6 +35,7 @@ function fakeLoad(value: Episode | null): EpisodeLoad {
     episode: current,
     loading: ref(false),
     comments: ref<Comment[]>([]),
+    holdCover: vi.fn(),
     refresh: vi.fn(async () => {}),
     patch: vi.fn(),
   }

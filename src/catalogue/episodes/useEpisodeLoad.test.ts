@@ -19,7 +19,7 @@ vi.mock('@/listening/episodes/api', () => ({
 vi.mock('@/catalogue/comments/api', () => ({ fetchComments: (type: string, id: string) => fetchComments(type, id) }))
 vi.mock('@/catalogue/pageViews/recordPageView', () => ({ recordPageView: (...a: unknown[]) => recordPageView(...(a as [])) }))
 // Work held for the first paint runs at once here: the frames are not what these tests are about.
-vi.mock('@/common/afterNextPaint', () => ({ afterNextPaint: (run: () => void) => run() }))
+vi.mock('@/common/afterNextPaint', () => ({ afterNextPaint: (run: () => void) => run(), afterPictureShown: (_: unknown, run: () => void) => run() }))
 
 function deferred<T>() {
   let resolve!: (value: T) => void

@@ -1,7 +1,7 @@
 // The episode page's data: the episode for the route's id, its downloaded copy
 // when the server cannot give it, and its root comments. The newest id wins:
 // an older reply, or its comments, never lands on the episode shown now.
-import { onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import type { Episode } from '@/common/types'
 import { errorStatus, isCancelled } from '@/common/api'
 import { episodePageRequest, fetchEpisode } from '@/listening/episodes/api'
@@ -10,8 +10,8 @@ import type { DownloadedEpisodeRecord } from '@/listening/offline/podcastDb'
 import { fetchComments } from '@/catalogue/comments/api'
 import type { Comment } from '@/catalogue/comments/types'
 import { recordPageView } from '@/catalogue/pageViews/recordPageView'
-import { afterNextPaint } from '@/common/afterNextPaint'
-import { declareAppFont } from '@/shell/appFont'
+import { afterPictureShown } from '@/common/afterNextPaint'
+import { firstScreenShown } from '@/shell/firstScreen'
 import { EPISODE_PAGE_TEXTS as T } from './texts'
 
 export interface EpisodeLoadOptions {
@@ -19,15 +19,21 @@ export interface EpisodeLoadOptions {
   onNotFound: (id: string) => void
   /** The stored downloads; the offline database by default, loaded only when needed. */
   readDownloads?: () => Promise<DownloadedEpisodeRecord[]>
-  /** Runs what the page's first paint does not show once the page is drawn; after the next paint by default. */
-  afterShown?: (run: () => void) => void
 }
 
 const readStoredDownloads = () => import('@/listening/offline/podcastDb').then((db) => db.getDownloadedEpisodes())
 
-export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readDownloads = readStoredDownloads, afterShown = afterNextPaint }: EpisodeLoadOptions) {
+export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readDownloads = readStoredDownloads }: EpisodeLoadOptions) {
   const progress = useListeningProgressStore()
   const episode = shallowRef<Episode | null>(null)
+  // The cover as drawn (the page's largest picture, handed over by the page's template ref):
+  // what its first paint does not show waits for it, after the page's render (a new episode's
+  // cover is a new picture).
+  const cover = shallowRef<HTMLImageElement | null>(null)
+  const holdCover = (element: unknown) => {
+    cover.value = element instanceof HTMLImageElement ? element : null
+  }
+  const whenShown = (run: () => void) => void nextTick(() => afterPictureShown(cover, run))
   const loading = ref(true)
   const comments = ref<Comment[]>([])
 
@@ -80,8 +86,8 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
         show(data)
         if (commentsOf !== id) comments.value = []
         // The page shows now; the comments and the view count follow its first paint.
-        afterShown(() => {
-          declareAppFont()
+        whenShown(() => {
+          firstScreenShown()
           if (mine !== generation) return
           void recordPageView('episode', data.id)
           void loadComments(id)
@@ -140,7 +146,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
     if (current && String(current.id) === String(id)) episode.value = { ...current, ...change(current) }
   }
 
-  return { episode, loading, comments, refresh, patch }
+  return { episode, loading, comments, holdCover, refresh, patch }
 }
 
 export type EpisodeLoad = ReturnType<typeof useEpisodeLoad>

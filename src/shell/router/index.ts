@@ -5,7 +5,7 @@ import { dropEarly } from '@/common/earlyRequests'
 import { nextTick } from 'vue'
 import { nextTask } from '@/common/nextTask'
 import { afterNextPaint } from '@/common/afterNextPaint'
-import { declareAppFont } from '@/shell/appFont'
+import { firstScreenShown } from '@/shell/firstScreen'
 
 const router = createRouter({
   history: createWebHistory('/'),
@@ -26,7 +26,7 @@ router.beforeEach(routeGuard)
  * its request and its code (the lazy screen and what the route names to preload) go out
  * beside that check, in a task of its own so that the start-up task stays short; `then`
  * (the app's mounting) runs a task later. Once the page's data and code are in and drawn,
- * the app's font is declared (or by the screen itself, see `meta.declaresFont`).
+ * the first screen counts as shown (or the screen itself says so, see `meta.signalsFirstScreen`).
  */
 export function startFirstPage(then: () => void): void {
   if (typeof location === 'undefined') {
@@ -44,8 +44,8 @@ export function startFirstPage(then: () => void): void {
     parts.push(to.meta.preload?.(), router.isReady())
     // Settled whatever happens (a failed load is the router's to report, not an unhandled one).
     const settled = Promise.allSettled(parts)
-    // A screen that knows when its first content is drawn declares the font itself.
-    if (!to.meta.declaresFont) void settled.then(() => nextTick(() => afterNextPaint(declareAppFont)))
+    // A screen that knows when its first content is drawn says so itself.
+    if (!to.meta.signalsFirstScreen) void settled.then(() => nextTick(() => afterNextPaint(firstScreenShown)))
     // Tasks of separate channels keep no order between them: the next is queued from here.
     nextTask(then)
   })

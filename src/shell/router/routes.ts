@@ -6,6 +6,7 @@ import { startHomeRequests } from '@/catalogue/home/useHomeLoad'
 import { loadPodcastBody, prefetchPodcastPage } from '@/catalogue/podcasts/prefetch'
 import { loadEpisodeBody, prefetchEpisodePage } from '@/catalogue/episodes/prefetch'
 import { loadHomeBody } from '@/catalogue/home/loadHomeBody'
+import { EPISODE_ID, PODCAST_ID } from './idPatterns'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -23,23 +24,19 @@ declare module 'vue-router' {
     prefetch?: (to: RouteLocation) => Promise<unknown>
     /** Code the page needs beyond its lazy screen, fetched beside it when a run starts on it. */
     preload?: () => Promise<unknown>
-    /** The screen calls `declareAppFont()` once its first content is drawn (a cold start's font waits for that). */
-    declaresFont?: boolean
+    /** The screen calls `firstScreenShown()` once its first content is drawn (its largest picture included). */
+    signalsFirstScreen?: boolean
   }
 }
 
 const PUBLISHER = ['publisher']
 // A category slug or id: letters, digits, '_' and '-', also percent-encoded ones (non-Latin slugs).
 const CATEGORY_KEY = '[\\w%-]{1,120}'
-// Podcast ids are whole numbers; episode ids the server's UUIDs (whole numbers in older links).
-// Anything else, a decoded '/' included, is not-found before any request.
-const PODCAST_ID = '\\d{1,18}'
-const EPISODE_ID = '\\d{1,18}|[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}'
 // A publisher id: the fixed pages under /publisher/ (comments, dashboard, stats) still win, as fixed text does.
 const PUBLISHER_KEY = '[\\w%-]{1,64}'
 
 export const routes: RouteRecordRaw[] = [
-  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true, prefetch: startHomeRequests, preload: loadHomeBody, declaresFont: true } },
+  { name: 'home', path: '/', component: HomeView, meta: { showSearch: true, keepAlive: true, prefetch: startHomeRequests, preload: loadHomeBody, signalsFirstScreen: true } },
   { name: 'login', path: '/login', component: () => import('@/shell/views/LoginView.vue'), meta: { requiresGuest: true, showBackButton: true, title: 'ورود / ثبت‌نام' } },
   { name: 'oauth-callback', path: '/auth/callback', component: () => import('@/shell/views/OAuthCallbackView.vue'), meta: { title: 'اعتبارسنجی ورود' } },
   { name: 'categories', path: '/categories', component: () => import('@/catalogue/categories/CategoriesView.vue'), meta: { showSearch: true, title: 'دسته‌بندی‌ها' } },
@@ -55,9 +52,9 @@ export const routes: RouteRecordRaw[] = [
   { name: 'notification-settings', path: '/profile/notifications', component: () => import('@/account/notifications/NotificationSettingsView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'اعلان‌ها' } },
   { name: 'support', path: '/support', component: () => import('@/account/tickets/SupportView.vue'), meta: { requiresAuth: true, showBackButton: true, title: 'پشتیبانی' } },
   { name: 'ticket-chat', path: '/support/:id', component: () => import('@/account/tickets/TicketChatView.vue'), meta: { requiresAuth: true, showBackButton: false, title: 'گفتگوی پشتیبانی' } },
-  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: prefetchPodcastPage, preload: loadPodcastBody, declaresFont: true } },
+  { name: 'podcast-details', path: `/podcasts/:id(${PODCAST_ID})`, component: () => import('@/catalogue/podcasts/PodcastDetailsView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true, prefetch: prefetchPodcastPage, preload: loadPodcastBody, signalsFirstScreen: true } },
   { name: 'share-redirect', path: '/s/:code([A-Za-z0-9]{6,16})', component: () => import('@/catalogue/share/ShareRedirectView.vue'), meta: { title: 'باز کردن لینک' } },
-  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: prefetchEpisodePage, preload: loadEpisodeBody, declaresFont: true } },
+  { name: 'episode-details', path: `/episodes/:id(${EPISODE_ID})`, component: () => import('@/catalogue/episodes/EpisodeDetailsView.vue'), meta: { showSearch: true, showBackButton: true, prefetch: prefetchEpisodePage, preload: loadEpisodeBody, signalsFirstScreen: true } },
   { name: 'publisher-profile', path: `/publisher/:id(${PUBLISHER_KEY})`, component: () => import('@/catalogue/publishers/PublisherProfileView.vue'), meta: { showSearch: true, showBackButton: true, keepAlive: true } },
   { name: 'publisher-comments', path: '/publisher/comments', component: () => import('@/studio/commentInbox/CommentsView.vue'), meta: { requiresAuth: true, roles: PUBLISHER, showBackButton: true, title: 'نظرات' } },
   { name: 'publisher-dashboard', path: '/publisher/dashboard', component: () => import('@/studio/dashboard/DashboardView.vue'), meta: { roles: PUBLISHER } },

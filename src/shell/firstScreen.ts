@@ -1,0 +1,22 @@
+import { nextTask } from '@/common/nextTask'
+import { declareAppFont } from './appFont'
+
+// What a cold start's first screen leaves for later (the app's font, the home announcement)
+// waits for that screen to be drawn, its largest picture included: on a phone link it would
+// otherwise share the line with it.
+let shown = false
+const waiting: Array<() => void> = []
+
+/** The first screen is drawn: the font is declared and what waited for it runs. Once only. */
+export function firstScreenShown(): void {
+  if (shown) return
+  shown = true
+  declareAppFont()
+  for (const run of waiting.splice(0)) nextTask(run)
+}
+
+/** Runs `run` in a task of its own once the first screen is drawn. */
+export function afterFirstScreen(run: () => void): void {
+  if (shown) nextTask(run)
+  else waiting.push(run)
+}
