@@ -21,6 +21,8 @@ interface RunResult {
   baseHeapMb: number
   peakRssMb: number
   baseRssMb: number
+  /** From the tap to the first request for the file. */
+  firstAskMs: number
 }
 
 async function runOnce(browser: Browser, context: BrowserContext, episode: Record<string, unknown>): Promise<RunResult> {
@@ -33,6 +35,8 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
     await page.waitForSelector('[data-testid="home-view"]', { timeout: 20_000 })
     // The home screen's own lists and pictures load first; they would count against the app's figure alone.
     await page.waitForLoadState('networkidle')
+    // No one can tap a download while the splash covers the screen.
+    await page.waitForSelector('[data-testid="splash-screen"]', { state: 'detached', timeout: 20_000 })
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
     const pids = await rendererPids(browser)
     const baseRssMb = rendererRss(pids)
@@ -54,7 +58,11 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
       clearInterval(heapTimer)
       const cache = await caches.open('podcast-downloads-v1')
       const stored = await cache.match(String(item.audio_url))
-      return { ok: store.isDownloaded(item.id), bytes: Number(stored?.headers.get('content-length') ?? 0), seconds, baseHeapMb, peakHeapMb }
+      // How long the checks and the ticket kept the file waiting.
+      const file = new URL(String(item.audio_url), location.href).pathname
+      const asked = performance.getEntriesByType('resource').filter((entry) => entry.startTime >= started && new URL(entry.name).pathname === file)
+      const firstAskMs = asked.length ? Math.min(...asked.map((entry) => entry.startTime)) - started : NaN
+      return { ok: store.isDownloaded(item.id), bytes: Number(stored?.headers.get('content-length') ?? 0), seconds, baseHeapMb, peakHeapMb, firstAskMs }
     }, episode)
     clearInterval(rssTimer)
     if (!outcome.ok) throw new Error('the download did not finish')
@@ -68,8 +76,8 @@ async function runOnce(browser: Browser, context: BrowserContext, episode: Recor
       await caches.delete('bench-scratch')
       return seconds
     }, String(episode.audio_url))
-    const { bytes, seconds, baseHeapMb, peakHeapMb } = outcome
-    return { bytes, seconds, plainSeconds, peakHeapMb, baseHeapMb, peakRssMb, baseRssMb }
+    const { bytes, seconds, baseHeapMb, peakHeapMb, firstAskMs } = outcome
+    return { bytes, seconds, plainSeconds, peakHeapMb, baseHeapMb, peakRssMb, baseRssMb, firstAskMs }
   } finally {
     await page.close()
   }
@@ -100,7 +108,7 @@ async function main() {
         const plainRate = result.bytes / MB / result.plainSeconds
         console.log(
           `run ${i + 1}: ${(result.bytes / MB).toFixed(1)} MB in ${result.seconds.toFixed(2)} s = ${rate.toFixed(1)} MB/s ` +
-            `(fetch + cache.put ${plainRate.toFixed(1)} MB/s, app at ${((rate / plainRate) * 100).toFixed(0)} %), ` +
+            `(fetch + cache.put ${plainRate.toFixed(1)} MB/s, app at ${((rate / plainRate) * 100).toFixed(0)} %), file asked for after ${result.firstAskMs.toFixed(0)} ms, ` +
             `JS heap ${result.baseHeapMb.toFixed(1)} → peak ${result.peakHeapMb.toFixed(1)} MB, ` +
             `renderer memory ${result.baseRssMb.toFixed(0)} → peak ${result.peakRssMb.toFixed(0)} MB`,
         )
@@ -114,7 +122,8 @@ async function main() {
     const growth = Math.max(...results.map((r) => r.peakHeapMb - r.baseHeapMb))
     const rssGrowth = Math.max(...results.map((r) => r.peakRssMb - r.baseRssMb))
     console.log(
-      `median throughput ${appRate.toFixed(1)} MB/s, fetch + cache.put ${plainRate.toFixed(1)} MB/s (app at ${((appRate / plainRate) * 100).toFixed(0)} %); peak JS heap ${peak.toFixed(1)} MB (at most ${growth.toFixed(1)} MB above the idle page); ` +
+      `median throughput ${appRate.toFixed(1)} MB/s, fetch + cache.put ${plainRate.toFixed(1)} MB/s (app at ${((appRate / plainRate) * 100).toFixed(0)} %); ` +
+        `file asked for after ${median(results.map((r) => r.firstAskMs)).toFixed(0)} ms (median); peak JS heap ${peak.toFixed(1)} MB (at most ${growth.toFixed(1)} MB above the idle page); ` +
         `renderer memory at most ${rssGrowth.toFixed(0)} MB above the idle page`,
     )
   } finally {
