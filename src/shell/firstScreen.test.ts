@@ -21,3 +21,33 @@ describe('the first screen signal', () => {
     expect(early).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('what a screen leaves until it is drawn', () => {
+  it('waits for the first screen’s largest picture and then counts it shown; a later screen waits a paint only', async () => {
+    vi.resetModules()
+    const paints = { pictures: [] as Array<() => void>, frames: [] as Array<() => void> }
+    vi.doMock('@/common/afterNextPaint', () => ({
+      afterPictureShown: (_picture: unknown, run: () => void) => paints.pictures.push(run),
+      afterNextPaint: (run: () => void) => paints.frames.push(run),
+    }))
+    const { afterFirstScreen, whenScreenDrawn } = await import('./firstScreen')
+    const { shallowRef } = await import('vue')
+    const later = vi.fn()
+    afterFirstScreen(later)
+
+    const first = vi.fn()
+    whenScreenDrawn(shallowRef(null), first)
+    expect(paints.pictures).toHaveLength(1)
+    expect(first).not.toHaveBeenCalled()
+    paints.pictures.shift()!()
+    expect(first).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1))
+
+    const next = vi.fn()
+    whenScreenDrawn(shallowRef(null), next)
+    expect(paints.pictures).toHaveLength(0)
+    paints.frames.shift()!()
+    expect(next).toHaveBeenCalledTimes(1)
+    vi.doUnmock('@/common/afterNextPaint')
+  })
+})

@@ -1,9 +1,11 @@
+import type { Ref } from 'vue'
+import { afterNextPaint, afterPictureShown } from '@/common/afterNextPaint'
 import { nextTask } from '@/common/nextTask'
 import { declareAppFont } from './appFont'
 
 // What a cold start's first screen leaves for later (the app's font, the home announcement)
-// waits for that screen to be drawn, its largest picture included: on a phone link it would
-// otherwise share the line with it.
+// waits for that screen to be drawn: on a phone link it would otherwise share the line with
+// it.
 let shown = false
 const waiting: Array<() => void> = []
 
@@ -19,4 +21,21 @@ export function firstScreenShown(): void {
 export function afterFirstScreen(run: () => void): void {
   if (shown) nextTask(run)
   else waiting.push(run)
+}
+
+/**
+ * Runs what a screen's first paint does not show (comments, a view count) once the screen is
+ * drawn. On a cold start's first screen that is once its largest picture is on screen, and the
+ * screen then counts as the first one shown; a later screen needs only its next paint (the
+ * browser reports largest paints for the page's first screen only).
+ */
+export function whenScreenDrawn(picture: Ref<HTMLImageElement | null | undefined>, run: () => void): void {
+  if (shown) {
+    afterNextPaint(run)
+    return
+  }
+  afterPictureShown(picture, () => {
+    firstScreenShown()
+    run()
+  })
 }

@@ -10,8 +10,7 @@ import type { DownloadedEpisodeRecord } from '@/listening/offline/podcastDb'
 import { fetchComments } from '@/catalogue/comments/api'
 import type { Comment } from '@/catalogue/comments/types'
 import { recordPageView } from '@/catalogue/pageViews/recordPageView'
-import { afterPictureShown } from '@/common/afterNextPaint'
-import { firstScreenShown } from '@/shell/firstScreen'
+import { whenScreenDrawn } from '@/shell/firstScreen'
 import { EPISODE_PAGE_TEXTS as T } from './texts'
 
 export interface EpisodeLoadOptions {
@@ -33,7 +32,7 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
   const holdCover = (element: unknown) => {
     cover.value = element instanceof HTMLImageElement ? element : null
   }
-  const whenShown = (run: () => void) => void nextTick(() => afterPictureShown(cover, run))
+  const whenShown = (run: () => void) => void nextTick(() => whenScreenDrawn(cover, run))
   const loading = ref(true)
   const comments = ref<Comment[]>([])
 
@@ -85,9 +84,8 @@ export function useEpisodeLoad(routeId: () => string | null, { onNotFound, readD
       if (data?.status === 'active') {
         show(data)
         if (commentsOf !== id) comments.value = []
-        // The page shows now; the comments and the view count follow its first paint.
+        // The page shows now; the comments and the view count follow its paint.
         whenShown(() => {
-          firstScreenShown()
           if (mine !== generation) return
           void recordPageView('episode', data.id)
           void loadComments(id)
