@@ -167,6 +167,15 @@ test.describe('scroll', () => {
     await page.goto('/')
     await routerReady(page)
     await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(1500)
+    // The app's font comes after the first screen; its swap would move a page scrolled before it.
+    const fontDrawn = () =>
+      page.evaluate(() => {
+        let loaded = false
+        document.fonts.forEach((face) => (loaded ||= face.family.replace(/["']/g, '') === 'iranyekan' && face.status === 'loaded'))
+        return loaded
+      })
+    await expect.poll(fontDrawn).toBe(true)
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     await page.evaluate(() => window.scrollTo(0, 600))
     await push(page, '/podcasts/1')
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)

@@ -10,7 +10,7 @@ afterEach(() => {
 const aTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('afterNextPaint', () => {
-  it('waits for the frame after the next one, then a task more (past the first one being shown)', async () => {
+  it('waits for the next frame, then a task more (past its paint)', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
     const run = vi.fn()
@@ -18,9 +18,6 @@ describe('afterNextPaint', () => {
     await aTask()
     expect(run).not.toHaveBeenCalled()
     frames.shift()!(0)
-    await aTask()
-    expect(run).not.toHaveBeenCalled()
-    frames.shift()!(16)
     expect(run).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1))
   })

@@ -2,20 +2,17 @@ import { isRef, watch, type Ref } from 'vue'
 import { nextTask } from './nextTask'
 
 /**
- * Runs `run` once the browser has painted the next frame and put it on screen: for requests
- * the page's first paint does not show (comments further down, a page-view count, the font),
- * so they never share the phone link with what it does show. A frame reaches the screen a
- * little after its paint, so this waits for the frame after it to begin. A hidden page paints
- * nothing: there it runs a task later.
+ * Runs `run` once the browser has painted the next frame: for requests the page's first
+ * paint does not show (comments further down, a page-view count), so they never share the
+ * phone link with what it does show. A hidden page paints nothing: there it runs a task later.
  */
 export function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'undefined' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
     nextTask(run)
     return
   }
-  // A frame's callbacks run before its paint; a task queued from the next one runs after that
-  // frame was shown.
-  requestAnimationFrame(() => requestAnimationFrame(() => nextTask(run)))
+  // A frame's callbacks run before its paint; a task queued from one runs after it.
+  requestAnimationFrame(() => nextTask(run))
 }
 
 /** How long the work after a first screen waits at most for that screen's largest picture. */
