@@ -3,7 +3,7 @@
 // viewer, likes and comments, the unavailable and not-found states, and the
 // page opened offline from a downloaded copy. Then the same page in the phone shell.
 import type { Page } from '@playwright/test'
-import { expect, nativeCalls, nativeState, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
+import { appFontDrawn, expect, nativeCalls, nativeState, openPhoneShell, pressBack, signIn, test, type FakeApiControls } from './fixtures'
 import { untilWorkerControls } from './worker'
 
 const LISTENER = '09120000001'
@@ -265,6 +265,7 @@ test.describe('episode page in the phone shell', () => {
     const episode = await tavlikEpisode(page)
     await openPhoneShell(page, { path: `/podcasts/${episode.podcast_id}`, audio: { downloadStepMs: 60 } })
     await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 8000 })
+    await appFontDrawn(page)
     const card = page.locator(`[data-testid="episode-card"][data-episode-id="${episode.id}"]`)
     await card.getByTestId('episode-menu-button').click()
     await card.getByTestId('menu-download').click()

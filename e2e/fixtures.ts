@@ -142,6 +142,21 @@ async function xsrfHeaders(page: Page): Promise<Record<string, string>> {
  * cookies land in the browser context. Uses a one-time code unless a password is given.
  * Answers the login reply's body.
  */
+/**
+ * Waits until the app's font is drawn: it is declared once the first screen is on screen, and
+ * its swap moves the page, so a click or a scroll aimed just before it can land elsewhere.
+ */
+export async function appFontDrawn(page: Page): Promise<void> {
+  const loaded = () =>
+    page.evaluate(() => {
+      let found = false
+      document.fonts.forEach((face) => (found ||= face.family.replace(/["']/g, '') === 'iranyekan' && face.status === 'loaded'))
+      return found
+    })
+  await expect.poll(loaded, { timeout: 10_000 }).toBe(true)
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+}
+
 export async function signIn(page: Page, phone: string, opts: { password?: string } = {}): Promise<any> {
   const request = page.context().request
   const check = async (what: string, res: APIResponse) => {

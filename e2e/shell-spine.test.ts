@@ -1,7 +1,7 @@
 // The root frame: bottom room and floating bar, kept-alive screens, the search
 // animation, the page title, and when the support count is asked for.
 import type { Page } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { appFontDrawn, expect, signIn, test } from './fixtures'
 
 const LISTENER = '09120000001'
 
@@ -168,14 +168,7 @@ test.describe('scroll', () => {
     await routerReady(page)
     await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(1500)
     // The app's font comes after the first screen; its swap would move a page scrolled before it.
-    const fontDrawn = () =>
-      page.evaluate(() => {
-        let loaded = false
-        document.fonts.forEach((face) => (loaded ||= face.family.replace(/["']/g, '') === 'iranyekan' && face.status === 'loaded'))
-        return loaded
-      })
-    await expect.poll(fontDrawn).toBe(true)
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+    await appFontDrawn(page)
     await page.evaluate(() => window.scrollTo(0, 600))
     await push(page, '/podcasts/1')
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
