@@ -55,7 +55,7 @@ describe('afterPictureShown', () => {
     const { picture, settle } = pictureDecoding()
     const held = shallowRef<HTMLImageElement | null>(null)
     const run = vi.fn()
-    afterPictureShown(viaRef ? held : picture, run)
+    afterPictureShown(viaRef ? held : shallowRef(picture), run)
     await aTask()
     if (viaRef) held.value = picture
     await aTask()
@@ -64,23 +64,21 @@ describe('afterPictureShown', () => {
     await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1))
   })
 
-  it('runs without a picture, and once only after a picture that never comes', async () => {
-    immediateFrames()
-    const without = vi.fn()
-    afterPictureShown(null, without)
-    await vi.waitFor(() => expect(without).toHaveBeenCalledTimes(1))
-
+  it.each([
+    ['a picture that never comes', true],
+    ['a ref never filled', false],
+  ])('runs once only, at the latest, after %s', async (_, filled) => {
     vi.useFakeTimers()
     try {
       const { picture, settle } = pictureDecoding()
       const run = vi.fn()
-      afterPictureShown(picture, run)
+      afterPictureShown(shallowRef(filled ? picture : null), run)
       await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1)
       expect(run).not.toHaveBeenCalled()
       // A few frames (the test clock draws them too); the last task is a message.
       await vi.advanceTimersByTimeAsync(100)
       await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1))
-      settle(true)
+      if (filled) settle(true)
       await vi.advanceTimersByTimeAsync(100)
       expect(run).toHaveBeenCalledTimes(1)
     } finally {
@@ -119,7 +117,7 @@ describe('afterPictureShown', () => {
       const browser = reportingBrowser()
       const { picture, settle } = pictureDecoding()
       const run = vi.fn()
-      afterPictureShown(picture, run)
+      afterPictureShown(shallowRef(picture), run)
       settle(true)
       await aTask()
       browser.report(document.createElement('img'))
@@ -137,7 +135,7 @@ describe('afterPictureShown', () => {
         reportingBrowser()
         const { picture, settle } = pictureDecoding()
         const run = vi.fn()
-        afterPictureShown(picture, run)
+        afterPictureShown(shallowRef(picture), run)
         settle(true)
         await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 10)
         expect(run).not.toHaveBeenCalled()

@@ -1,4 +1,4 @@
-import { isRef, watch, type Ref } from 'vue'
+import { watch, type Ref } from 'vue'
 import { nextTask } from './nextTask'
 
 /**
@@ -26,11 +26,11 @@ const paintsReported = () => typeof PerformanceObserver !== 'undefined' && (Perf
  * Runs `run` once `picture` (a screen's largest picture) is drawn and on screen, once it has
  * failed, or after `PICTURE_WAIT_MS` at the latest. What follows a first screen (the font,
  * comments) should not share the phone link with its largest picture, whose paint may come
- * frames after the page's own. A ref is waited for until it holds the picture: a body still
+ * frames after the page's own. The ref is waited for until it holds the picture: a body still
  * loading draws it later. Where the browser reports its largest paints, the report that shows
  * the picture drawn is waited for (a frame reaches the screen a while after its paint).
  */
-export function afterPictureShown(picture: Ref<HTMLImageElement | null | undefined> | HTMLImageElement | null | undefined, run: () => void): void {
+export function afterPictureShown(picture: Ref<HTMLImageElement | null | undefined>, run: () => void): void {
   let done = false
   const undo: (() => void)[] = []
   // Once the browser has reported the picture drawn, a task is enough.
@@ -65,15 +65,14 @@ export function afterPictureShown(picture: Ref<HTMLImageElement | null | undefin
   }
 
   atMost(PICTURE_WAIT_MS)
-  const now = isRef(picture) ? picture.value : picture
-  if (now) loaded(now)
-  else if (!isRef(picture)) once()
-  else {
-    const stop = watch(picture, (element) => {
-      if (!element || done) return
-      stop()
-      loaded(element)
-    })
-    undo.push(stop)
+  if (picture.value) {
+    loaded(picture.value)
+    return
   }
+  const stop = watch(picture, (element) => {
+    if (!element || done) return
+    stop()
+    loaded(element)
+  })
+  undo.push(stop)
 }
