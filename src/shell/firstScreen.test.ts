@@ -50,4 +50,22 @@ describe('what a screen leaves until it is drawn', () => {
     expect(next).toHaveBeenCalledTimes(1)
     vi.doUnmock('@/common/afterNextPaint')
   })
+
+  it('counts the first screen shown once its picture is, and leaves later screens alone', async () => {
+    vi.resetModules()
+    const pictures: Array<() => void> = []
+    vi.doMock('@/common/afterNextPaint', () => ({ afterPictureShown: (_picture: unknown, run: () => void) => pictures.push(run), afterNextPaint: vi.fn() }))
+    const { afterFirstScreen, shownWithPicture } = await import('./firstScreen')
+    const { shallowRef } = await import('vue')
+    const later = vi.fn()
+    afterFirstScreen(later)
+    shownWithPicture(shallowRef(null))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(later).not.toHaveBeenCalled()
+    pictures.shift()!()
+    await vi.waitFor(() => expect(later).toHaveBeenCalledTimes(1))
+    shownWithPicture(shallowRef(null))
+    expect(pictures).toHaveLength(0)
+    vi.doUnmock('@/common/afterNextPaint')
+  })
 })

@@ -24,6 +24,14 @@ export function afterFirstScreen(run: () => void): void {
 }
 
 /**
+ * A cold start's first screen counts as shown once `picture`, its largest, is on screen; on any
+ * later screen this does nothing.
+ */
+export function shownWithPicture(picture: Ref<HTMLImageElement | null | undefined>): void {
+  if (!shown) afterPictureShown(picture, firstScreenShown)
+}
+
+/**
  * Runs what a screen's first paint does not show (comments, a view count) once the screen is
  * drawn. On a cold start's first screen that is once its largest picture is on screen, and the
  * screen then counts as the first one shown; a later screen needs only its next paint (the
