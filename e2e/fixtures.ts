@@ -138,11 +138,6 @@ async function xsrfHeaders(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Signs in through the API with the page's own request context, so the session
- * cookies land in the browser context. Uses a one-time code unless a password is given.
- * Answers the login reply's body.
- */
-/**
  * Waits until the app's font is drawn: it is declared once the first screen is on screen, and
  * its swap moves the page, so a click or a scroll aimed just before it can land elsewhere.
  */
@@ -157,6 +152,11 @@ export async function appFontDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
 }
 
+/**
+ * Signs in through the API with the page's own request context, so the session
+ * cookies land in the browser context. Uses a one-time code unless a password is given.
+ * Answers the login reply's body.
+ */
 export async function signIn(page: Page, phone: string, opts: { password?: string } = {}): Promise<any> {
   const request = page.context().request
   const check = async (what: string, res: APIResponse) => {
